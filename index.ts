@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import KelmoraApp from './src/main';
+
+registerRootComponent(KelmoraApp);

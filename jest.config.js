@@ -1,0 +1,22 @@
+/** Unit and component tests of the app, and the local service's own tests. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/test/loadEnv.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-paper|react-native-svg|lossless-json)',
+      ],
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      setupFiles: ['<rootDir>/test/loadEnv.js'],
+      testMatch: ['<rootDir>/local-service/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+    },
+  ],
+};
