@@ -39,5 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: { bundleIdentifier: 'jo.kelmora.app', supportsTablet: false },
   android: { package: 'jo.kelmora.app' },
   web: { name: 'كلمورا', shortName: 'كلمورا', lang: 'ar', themeColor: '#EA580C', backgroundColor: '#F7F0DD' },
-  plugins: ['expo-secure-store'],
+  // Right to left from the first frame on phones; the locale itself stays the platform's.
+  plugins: ['expo-secure-store', ['expo-localization', { supportsRTL: true, forcesRTL: true }]],
 });

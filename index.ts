@@ -1,3 +1,5 @@
+import './src/rtl';
+
 import { registerRootComponent } from 'expo';
 
 import KelmoraApp from './src/main';

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+const TONES = {
+  error: { backgroundColor: '#FEE2E2', color: '#991B1B' },
+  info: { backgroundColor: '#DCFCE7', color: '#166534' },
+} as const;
+
+/** A sentence in a tinted box: red for what went wrong, green for what the customer should know. */
+export function Banner({ tone, text }: { tone: keyof typeof TONES; text: string }) {
+  const { backgroundColor, color } = TONES[tone];
+  return (
+    <View style={[styles.box, { backgroundColor }]} accessibilityRole={tone === 'error' ? 'alert' : undefined}>
+      <Text style={[styles.text, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
+  text: { textAlign: 'auto' },
+});
