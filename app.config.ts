@@ -36,9 +36,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#F7F0DD',
+  icon: './assets/icon.png',
   ios: { bundleIdentifier: 'jo.kelmora.app', supportsTablet: false },
-  android: { package: 'jo.kelmora.app' },
-  web: { name: 'كلمورا', shortName: 'كلمورا', lang: 'ar', themeColor: '#EA580C', backgroundColor: '#F7F0DD' },
+  android: {
+    package: 'jo.kelmora.app',
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#EA580C' },
+  },
+  web: {
+    name: 'كلمورا',
+    shortName: 'كلمورا',
+    lang: 'ar',
+    themeColor: '#EA580C',
+    backgroundColor: '#F7F0DD',
+    favicon: './assets/favicon.png',
+  },
   // Right to left from the first frame on phones; the locale itself stays the platform's.
-  plugins: ['expo-secure-store', ['expo-localization', { supportsRTL: true, forcesRTL: true }]],
+  plugins: [
+    'expo-secure-store',
+    ['expo-localization', { supportsRTL: true, forcesRTL: true }],
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F7F0DD' }],
+  ],
 });

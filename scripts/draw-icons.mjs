@@ -1,0 +1,37 @@
+// Draws the app's icons from assets/icon.svg with the project's Chromium:
+//   node scripts/draw-icons.mjs
+// Run it after changing the mark; the PNGs are committed so builds need no browser.
+import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const svg = readFileSync(`${root}assets/icon.svg`, 'utf8');
+const executablePath =
+  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+
+// name, size, with the orange tile behind the mark
+const outputs = [
+  ['assets/icon.png', 1024, true],
+  ['assets/adaptive-icon.png', 1024, true],
+  ['assets/splash-icon.png', 512, false],
+  ['assets/favicon.png', 48, true],
+  ['public/icon-192.png', 192, true],
+  ['public/icon-512.png', 512, true],
+];
+
+const browser = await chromium.launch({ executablePath });
+try {
+  for (const [name, size, tile] of outputs) {
+    const page = await browser.newPage({ viewport: { width: size, height: size } });
+    const drawn = svg
+      .replace('width="1024" height="1024"', `width="${size}" height="${size}"`)
+      .replace('<rect id="tile"', tile ? '<rect id="tile"' : '<rect id="tile" fill-opacity="0"');
+    await page.setContent(`<html><body style="margin:0;background:transparent">${drawn}</body></html>`);
+    await page.screenshot({ path: `${root}${name}`, omitBackground: true });
+    await page.close();
+    console.log(`${name} ${size}×${size}`);
+  }
+} finally {
+  await browser.close();
+}
