@@ -1,0 +1,230 @@
+import { ServiceOrigin } from '../settings';
+import { ApiException, ApiTimeoutError } from './ApiException';
+import { decodeCatalogue, type MenuCategory } from './catalogue';
+import { decodeJsonBody, isJsonObject, readList, readTextForm, stringifyJson, textForm, type JsonObject } from './json';
+import { openPreferences } from './preferences';
+import type { PreferenceStore } from './preferenceStore';
+import { Quote, type Fulfilment, type QuoteItem } from './quotes';
+import { DeliveryZone } from './zones';
+
+/** The request as `Api` hands it to its HTTP client. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  /** Compact JSON text; the client sends it as UTF-8. Absent on GET. */
+  body?: string;
+}
+
+export interface HttpHeaders {
+  get(name: string): string | null;
+}
+
+/** What `Api` needs of a reply; the platform's `Response` has it. */
+export interface HttpReply {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** A fetch-shaped HTTP client: the platform's `fetch` is one. */
+export type HttpClient = (url: string, init: HttpRequest) => Promise<HttpReply>;
+
+/** A reply read to its end, as `_decode` takes it. */
+export interface CompleteReply {
+  readonly status: number;
+  readonly headers: HttpHeaders;
+  readonly body: Uint8Array;
+}
+
+export interface RegisterResult {
+  /** True only when the reply's "otp_sent" is the JSON value true. */
+  readonly otpSent: boolean;
+  readonly reason: string;
+  readonly registrationId: string;
+}
+
+export const RequestTimeoutMs = 20_000;
+
+const TokenKey = 'kelmora_token';
+
+// Called through a wrapper, because browsers refuse a `fetch` that is invoked as a method of
+// another object ("Illegal invocation"), and the global is looked up when each request starts.
+const platformFetch: HttpClient = (url, init) => fetch(url, init);
+
+/** Settles as `exchange` does, or fails with ApiTimeoutError first; the exchange goes on unseen. */
+function withinTimeLimit<T>(exchange: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new ApiTimeoutError(RequestTimeoutMs)), RequestTimeoutMs);
+    exchange.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The one client of the ordering service. */
+export class Api {
+  readonly client: HttpClient;
+  /** The bearer token held in memory; set and cleared only by the token operations. */
+  token: string | null = null;
+  private readonly _openStore: () => Promise<PreferenceStore>;
+  private readonly _origin: string;
+  private _store: Promise<PreferenceStore> | null = null;
+
+  constructor(
+    client: HttpClient = platformFetch,
+    openStore: () => Promise<PreferenceStore> = openPreferences,
+    origin: string = ServiceOrigin,
+  ) {
+    this.client = client;
+    this._openStore = openStore;
+    this._origin = origin;
+  }
+
+  private get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private _get(path: string): Promise<JsonObject> {
+    return this._request({ method: 'GET', headers: this._headers }, path);
+  }
+
+  private _post(path: string, body: JsonObject): Promise<JsonObject> {
+    return this._request({ method: 'POST', headers: this._headers, body: stringifyJson(body) }, path);
+  }
+
+  private async _request(request: HttpRequest, path: string): Promise<JsonObject> {
+    const client = this.client;
+    const url = this._origin + path;
+    const exchange = (async (): Promise<CompleteReply> => {
+      const reply = await client(url, request);
+      const body = new Uint8Array(await reply.arrayBuffer());
+      return { status: reply.status, headers: reply.headers, body };
+    })();
+    return this._decode(await withinTimeLimit(exchange));
+  }
+
+  private _decode(reply: CompleteReply): JsonObject {
+    // The body is read before the status, so an error page that is not JSON fails as such.
+    const value = decodeJsonBody(reply.body);
+    if (reply.status < 400) return value;
+    const error = value.error;
+    let code = 'INTERNAL';
+    if (isJsonObject(error) && error.code !== undefined && error.code !== null) code = textForm(error.code);
+    throw new ApiException(code, reply.status);
+  }
+
+  private _preferences(): Promise<PreferenceStore> {
+    if (this._store === null) {
+      const opening = new Promise<PreferenceStore>((resolve) => resolve(this._openStore()));
+      this._store = opening;
+      // Only a successful open is kept; the next use opens the store afresh.
+      opening.catch(() => {
+        if (this._store === opening) this._store = null;
+      });
+    }
+    return this._store;
+  }
+
+  /** Sets `token` from the preference store; on failure `token` keeps its value. */
+  async loadToken(): Promise<void> {
+    const store = await this._preferences();
+    const value = await store.get(TokenKey);
+    if (value === undefined || value === null) {
+      this.token = null;
+    } else if (typeof value === 'string') {
+      this.token = value;
+    } else {
+      throw new TypeError(`the stored "${TokenKey}" is a ${typeof value}, not a text`);
+    }
+  }
+
+  private async _saveToken(token: string): Promise<void> {
+    this.token = token;
+    const store = await this._preferences();
+    await store.set(TokenKey, token);
+  }
+
+  /** Forgets the token at once, then in the store. */
+  async signOut(): Promise<void> {
+    this.token = null;
+    const store = await this._preferences();
+    await store.remove(TokenKey);
+  }
+
+  async register({ name, phone, password }: { name: string; phone: string; password: string }): Promise<RegisterResult> {
+    const reply = await this._post('/api/v1/auth/register', { name, phone, password });
+    const registrationId = readTextForm(reply, 'registration_id');
+    const otpSent = reply.otp_sent === true;
+    const reason = readTextForm(reply, 'reason');
+    return { otpSent, reason, registrationId };
+  }
+
+  async verifyRegistration({
+    registrationId,
+    code,
+    password,
+  }: {
+    registrationId: string;
+    code: string;
+    password: string;
+  }): Promise<void> {
+    const reply = await this._post('/api/v1/auth/register/verify', { registration_id: registrationId, code, password });
+    await this._saveToken(readTextForm(reply, 'token'));
+  }
+
+  async login({ phone, password }: { phone: string; password: string }): Promise<void> {
+    const reply = await this._post('/api/v1/auth/login', { phone, password });
+    await this._saveToken(readTextForm(reply, 'token'));
+  }
+
+  async menu(): Promise<readonly MenuCategory[]> {
+    return decodeCatalogue(await this._get('/api/v1/menu'));
+  }
+
+  async zones(): Promise<readonly DeliveryZone[]> {
+    return readList(await this._get('/api/v1/zones'), 'zones', DeliveryZone.fromJson);
+  }
+
+  async createQuote(fulfilment: Fulfilment, zoneId: number | null, items: readonly QuoteItem[]): Promise<Quote> {
+    const reply = await this._post('/api/v1/quotes', {
+      fulfilment,
+      zone_id: zoneId,
+      // Rebuilt so that each item carries exactly these members, in this order.
+      items: items.map((item) => ({ product_size_id: item.product_size_id, qty: item.qty, modifiers: [] })),
+    });
+    return Quote.fromJson(reply);
+  }
+
+  // The quote id is outside input: encoded as one path segment, it cannot name another resource.
+  async quote(id: string): Promise<Quote> {
+    return Quote.fromJson(await this._get(`/api/v1/quotes/${encodeURIComponent(id)}`));
+  }
+
+  async acceptQuote(id: string): Promise<Quote> {
+    return Quote.fromJson(await this._post(`/api/v1/quotes/${encodeURIComponent(id)}/accept`, {}));
+  }
+
+  async declineQuote(id: string): Promise<void> {
+    await this._post(`/api/v1/quotes/${encodeURIComponent(id)}/decline`, {});
+  }
+
+  /** The order as the service sends it, undecoded. */
+  async order(id: number): Promise<JsonObject> {
+    if (!Number.isSafeInteger(id)) throw new TypeError(`an order id must be a safe integer, not ${id}`);
+    return this._get(`/api/v1/orders/${id}`);
+  }
+
+  /** A ticket for one live-update connection; "" when the reply has none. */
+  async wsTicket(): Promise<string> {
+    return readTextForm(await this._post('/api/v1/ws/ticket', {}), 'ticket');
+  }
+}

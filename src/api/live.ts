@@ -1,0 +1,31 @@
+import { compareNumber, isLosslessNumber } from 'lossless-json';
+
+import { LiveOrigin } from '../settings';
+import { isJsonObject, parseJson } from './json';
+
+/**
+ * The live-update socket's address for one ticket. The ticket is outside input, so it is
+ * percent-encoded as one query value: "&", "#" or "+" in it cannot change what is asked for.
+ */
+export function liveSocketUrl(ticket: string, origin: string = LiveOrigin): string {
+  return new URL(`${origin}/ws?ticket=${encodeURIComponent(ticket)}`).href;
+}
+
+/**
+ * Whether a socket message announces a change of the order `orderId`: a text frame holding a JSON
+ * object whose "order_id" is a number equal in value (42.0 matches 42; the text "42" does not).
+ * Anything else is of no concern, and never throws.
+ */
+export function isOrderMessage(data: unknown, orderId: number): boolean {
+  if (typeof data !== 'string') return false;
+  try {
+    const message = parseJson(data);
+    if (!isJsonObject(message)) return false;
+    const id = message.order_id;
+    if (typeof id === 'number') return id === orderId;
+    // Compared digit by digit, so a long number that rounds to orderId does not match it.
+    return isLosslessNumber(id) && Number.isFinite(orderId) && compareNumber(id.value, String(orderId)) === 0;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,38 @@
+import { Money } from './catalogue';
+import { readAmount, readOptionalInt, readTextForm, type JsonObject } from './json';
+
+export type Fulfilment = 'delivery' | 'pickup';
+
+/** One cart line as the quote request carries it. */
+export interface QuoteItem {
+  readonly product_size_id: number;
+  readonly qty: number;
+  // Admits no element: every cart line goes without modifiers.
+  readonly modifiers: readonly never[];
+}
+
+export class Quote {
+  constructor(
+    readonly id: string,
+    /** "pending_quote", "quoted", "accepted", or any other text as it came. */
+    readonly status: string,
+    /** The food without delivery: "total_excl_delivery". */
+    readonly foodTotal: Money,
+    readonly total: Money,
+    readonly deliveryFee: Money | null,
+    /** The order the service created when the quote was accepted. */
+    readonly orderId: number | null,
+  ) {}
+
+  static fromJson(obj: JsonObject): Quote {
+    const id = readTextForm(obj, 'id');
+    const status = readTextForm(obj, 'status');
+    const foodTotal = new Money(readAmount(obj, 'total_excl_delivery'));
+    const total = new Money(readAmount(obj, 'total'));
+    const fee = obj.delivery_fee;
+    // "0.000" is a fee that is there; only a missing or null fee is none.
+    const deliveryFee = fee === undefined || fee === null ? null : Money.fromJson(fee);
+    const orderId = readOptionalInt(obj, 'order_id');
+    return new Quote(id, status, foodTotal, total, deliveryFee, orderId);
+  }
+}
