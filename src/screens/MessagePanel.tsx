@@ -1,0 +1,45 @@
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+interface Props {
+  text: string;
+  /** Without it the panel shows no button. */
+  onRetry?: () => void;
+  /** The menu's pull-to-refresh, which has to sit on the panel's own scroll view. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+/**
+ * The menu's body when there is no catalogue to list: one sentence, and a retry button when
+ * asked. It is a scroll view, even for one sentence, so that it can still be pulled down.
+ */
+export function MessagePanel({ text, onRetry, refreshControl }: Props) {
+  const { colors } = useTheme();
+  return (
+    <ScrollView
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.block}>
+        <Text variant="bodyLarge" style={[styles.text, { color: colors.onSurfaceVariant }]}>
+          {text}
+        </Text>
+        {onRetry ? (
+          <Button mode="contained" onPress={onRetry} style={styles.retry}>
+            إعادة المحاولة
+          </Button>
+        ) : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', gap: 20, margin: 32 },
+  // Taller than the page, so that even a short panel can be pulled.
+  content: { flexGrow: 1 },
+  retry: { borderRadius: 14 },
+  text: { textAlign: 'center' },
+});

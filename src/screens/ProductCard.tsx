@@ -1,0 +1,68 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { MenuProduct, MenuSize } from '../api/catalogue';
+import { BRAND_ORANGE } from '../theme';
+import { Card } from '../ui/Card';
+import { LtrText } from '../ui/LtrText';
+
+const ADD = 'أضف إلى السلة';
+
+interface Props {
+  product: MenuProduct;
+  onAdd: (product: MenuProduct, size: MenuSize) => void;
+}
+
+/**
+ * One product with a row per size. Memoised: the menu redraws on every add, and with a stable
+ * `onAdd` no card of a long catalogue has to draw again for it.
+ */
+export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) {
+  const muted = { color: useTheme().colors.onSurfaceVariant };
+  return (
+    <Card>
+      <View>
+        <Text variant="titleMedium" style={styles.name}>
+          {product.nameAr}
+        </Text>
+        {product.descriptionAr !== '' ? (
+          <Text variant="bodySmall" style={[styles.text, muted]}>
+            {product.descriptionAr}
+          </Text>
+        ) : null}
+      </View>
+      {product.sizes.map((size, index) => (
+        // Sizes may repeat an id, so their place in the list is what tells them apart.
+        <View key={index} style={styles.row}>
+          <Text variant="bodyMedium" style={[styles.text, muted, styles.sizeName]}>
+            {size.nameAr}
+          </Text>
+          <View style={styles.end}>
+            <LtrText variant="bodyMedium" style={styles.price}>{`${size.price.amount} د.أ`}</LtrText>
+            <Tooltip title={ADD}>
+              <IconButton
+                icon="plus-circle"
+                size={26}
+                iconColor={BRAND_ORANGE}
+                style={styles.add}
+                accessibilityLabel={ADD}
+                onPress={() => onAdd(product, size)}
+              />
+            </Tooltip>
+          </View>
+        </View>
+      ))}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  add: { margin: 0 },
+  end: { alignItems: 'center', flexDirection: 'row', gap: 6 },
+  name: { fontWeight: '600', textAlign: 'auto' },
+  price: { fontWeight: 'bold' },
+  row: { alignItems: 'center', flexDirection: 'row', gap: 8, justifyContent: 'space-between' },
+  sizeName: { flexShrink: 1 },
+  text: { textAlign: 'auto' },
+});
