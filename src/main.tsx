@@ -1,9 +1,95 @@
-import { ActivityIndicator, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function KelmoraApp() {
+import { Api } from './api/Api';
+import { PageResults, PageResultsContext, Stack } from './navigation';
+import { AuthScreen } from './screens/AuthScreen';
+import { CheckoutScreen } from './screens/CheckoutScreen';
+import { MenuScreen } from './screens/MenuScreen';
+import { OrderScreen } from './screens/OrderScreen';
+import { BRAND_ORANGE, buildTheme, CREAM } from './theme';
+import { renderIcon } from './ui/icons';
+import { RtlRoot } from './ui/RtlRoot';
+import { useIsShown } from './ui/useIsShown';
+
+const TITLE = 'كلمورا';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
+};
+
+/**
+ * The application frame: theme, right-to-left wrapper around every page and portal, and the
+ * stack whose first page is `home`. The checkout and the order page borrow the same `api`.
+ */
+export function Frame({ api, home }: { api: Api; home: ReactNode }) {
+  const [pageResults] = useState(() => new PageResults());
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <ActivityIndicator />
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <RtlRoot>
+        <PaperProvider theme={buildTheme()} settings={{ icon: renderIcon }}>
+          <PageResultsContext.Provider value={pageResults}>
+            <NavigationContainer
+              theme={navigationTheme}
+              direction="rtl"
+              documentTitle={{ formatter: () => TITLE }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+                <Stack.Screen name="Home">{() => home}</Stack.Screen>
+                <Stack.Screen name="Checkout">
+                  {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}
+                </Stack.Screen>
+                <Stack.Screen name="Order">
+                  {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageResultsContext.Provider>
+        </PaperProvider>
+      </RtlRoot>
+    </SafeAreaProvider>
   );
 }
+
+/**
+ * The root: owns the one `Api` of the process, restores the sign-in while the progress page is
+ * shown, then chooses the home page from the token at every rebuild.
+ */
+export default function KelmoraApp({ api: given }: { api?: Api }) {
+  const [api] = useState(() => given ?? new Api());
+  const [loading, setLoading] = useState(true);
+  const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
+  const isShown = useIsShown();
+
+  useEffect(() => {
+    // A store that cannot be read leaves the customer signed out; there is nothing to tell them.
+    const done = () => {
+      if (isShown.current) setLoading(false);
+    };
+    api.loadToken().then(done, done);
+  }, [api, isShown]);
+
+  let home: ReactNode;
+  if (loading) {
+    home = (
+      <View style={styles.progress}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else if (api.token === null) {
+    home = <AuthScreen api={api} onSignedIn={rebuild} />;
+  } else {
+    home = <MenuScreen api={api} onSignedOut={rebuild} />;
+  }
+
+  return <Frame api={api} home={home} />;
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: CREAM },
+  progress: { alignItems: 'center', backgroundColor: CREAM, flex: 1, justifyContent: 'center' },
+});

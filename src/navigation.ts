@@ -70,7 +70,7 @@ export function usePushForResult() {
   const navigation = useNavigation<StackNavigation>();
   const results = usePageResults();
   return useCallback(
-    <Name extends ResultPage>(name: Name, params: Omit<StackParams[Name], 'resultKey'>) =>
+    (name: ResultPage, params: Omit<StackParams[ResultPage], 'resultKey'>) =>
       results.wait((resultKey) => navigation.push(name, { ...params, resultKey })),
     [navigation, results],
   );
