@@ -1,0 +1,105 @@
+import { TestService } from './testService';
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await TestService.start();
+  token = await service.signUp();
+});
+
+afterAll(() => service.close());
+
+interface SizeJson {
+  id: number;
+  name_ar: string;
+  price: string;
+}
+interface ProductJson {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  image_url: string | null;
+  sizes: SizeJson[];
+}
+interface CategoryJson {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  products: ProductJson[];
+}
+interface ZoneJson {
+  id: number;
+  name_ar: string;
+  fee_min: string;
+  fee_max: string;
+  eta_min: number | null;
+  eta_max: number | null;
+}
+
+const AMOUNT = /^\d+\.\d{3}$/;
+
+describe('GET /api/v1/menu', () => {
+  let menu: CategoryJson[];
+
+  beforeAll(async () => {
+    menu = ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
+  });
+
+  it('lists pizzas, manakish, salads and drinks in Arabic and English', () => {
+    expect(menu.map((category) => [category.name_ar, category.name_en])).toEqual([
+      ['بيتزا على الحطب', 'Wood-fired pizza'],
+      ['مناقيش', 'Manakish'],
+      ['سلطات', 'Salads'],
+      ['مشروبات', 'Drinks'],
+    ]);
+    const products = menu.flatMap((category) => category.products);
+    expect(products.every((product) => /[\u0600-\u06ff]/.test(product.name_ar) && /[A-Za-z]/.test(product.name_en))).toBe(true);
+  });
+
+  it('gives every size a unique numeric id and a three-decimal price text', () => {
+    const sizes = menu.flatMap((category) => category.products.flatMap((product) => product.sizes));
+    expect(new Set(sizes.map((size) => size.id)).size).toBe(sizes.length);
+    expect(sizes.filter((size) => typeof size.price !== 'string' || !AMOUNT.test(size.price))).toEqual([]);
+    expect(sizes.find((size) => size.id === 1011)).toMatchObject({ name_ar: 'صغير', price: '4.500' });
+  });
+
+  it('gives categories and products numeric ids, no picture, and at least one size', () => {
+    const products = menu.flatMap((category) => category.products);
+    expect(menu.every((category) => Number.isInteger(category.id))).toBe(true);
+    expect(products.every((product) => Number.isInteger(product.id) && product.image_url === null && product.sizes.length > 0)).toBe(true);
+  });
+
+  it('marks an item that the kitchen ran out of, and lists it again once it is back', async () => {
+    await service.control({ unavailable_sizes: [1013] });
+    const sizeOf = async () =>
+      ((await service.get('/api/v1/menu', token)).body as { categories: { products: { sizes: { id: number; available: boolean }[] }[] }[] }).categories
+        .flatMap((category) => category.products.flatMap((product) => product.sizes))
+        .find((size) => size.id === 1013);
+    expect(await sizeOf()).toMatchObject({ available: false });
+    await service.control({ reset: true });
+    expect(await sizeOf()).toMatchObject({ available: true });
+  });
+});
+
+describe('GET /api/v1/zones', () => {
+  let zones: ZoneJson[];
+
+  beforeAll(async () => {
+    zones = ((await service.get('/api/v1/zones', token)).body as { zones: ZoneJson[] }).zones;
+  });
+
+  it('lists areas of Amman with a fee range as three-decimal texts, the lower end first', () => {
+    expect(zones.map((zone) => zone.name_ar)).toEqual(expect.arrayContaining(['عبدون', 'الصويفية', 'خلدا']));
+    for (const zone of zones) {
+      expect([zone.fee_min, zone.fee_max]).toEqual([expect.stringMatching(AMOUNT), expect.stringMatching(AMOUNT)]);
+      expect(Number(zone.fee_min)).toBeLessThanOrEqual(Number(zone.fee_max));
+    }
+  });
+
+  it('gives delivery times as whole minutes, except for one zone that has none', () => {
+    const timed = zones.filter((zone) => zone.eta_min !== null);
+    expect(zones.filter((zone) => zone.eta_min === null)).toEqual([expect.objectContaining({ name_ar: 'ماركا', eta_max: null })]);
+    expect(timed.every((zone) => Number.isInteger(zone.eta_min) && Number.isInteger(zone.eta_max) && (zone.eta_min ?? 0) < (zone.eta_max ?? 0))).toBe(true);
+  });
+});

@@ -1,0 +1,93 @@
+/**
+ * `npm start`: builds the web app against the local kitchen service and serves both from one
+ * origin. `npm run start:phone` (`--expo`): the service plus Expo's development server instead.
+ * Settings: PORT (default 8080), WEB_DIR (where the web app is exported, default dist/).
+ */
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+import { type RunningService, startService } from './server';
+import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
+
+const EXPO_DEV_PORT = 8081;
+
+function portSetting(): number {
+  const text = process.env.PORT ?? '8080';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    console.error(`PORT must be a TCP port from 1 to 65535, not "${text}"`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const port = portSetting();
+const phones = process.argv.includes('--expo');
+const webDir = path.resolve(projectRoot, process.env.WEB_DIR ?? 'dist');
+let child: ChildProcess | undefined;
+let service: RunningService | undefined;
+let stopping = false;
+
+async function stop(exitCode: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    child?.kill('SIGTERM');
+    await service?.close();
+  }
+  process.exit(exitCode);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+async function serve(webRoot: string | undefined): Promise<RunningService> {
+  try {
+    return await startService({
+      port,
+      webRoot,
+      // In a browser, Expo's development server is another origin than the service.
+      allowOrigins: phones ? [`http://localhost:${EXPO_DEV_PORT}`, `http://127.0.0.1:${EXPO_DEV_PORT}`] : [],
+    });
+  } catch (error) {
+    const busy = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+    console.error(busy ? `Port ${port} is in use; start with another, for example PORT=8090 npm start` : error);
+    return stop(1);
+  }
+}
+
+function banner(origin: string) {
+  console.log('');
+  console.log(`  The Kelmora kitchen service is at ${origin}`);
+  console.log('  WhatsApp codes are printed here, in lines that begin with "WhatsApp →";');
+  console.log(`  the last code of a number is also at ${origin}/dev/otp?phone=07XXXXXXXX`);
+  console.log(`  Faults and pace: POST ${origin}/dev/kitchen (local-service/README.md). Ctrl-C stops everything.`);
+  console.log('');
+}
+
+async function main() {
+  if (phones) {
+    service = await serve(undefined);
+    banner(service.origin);
+    console.log(`  Expo's development server follows; the app calls ${service.origin}.`);
+    console.log('  A phone reaches it through an emulator or simulator on this machine, or over USB after');
+    console.log(`  "adb reverse tcp:${port} tcp:${port}" (see local-service/README.md).`);
+    child = runExpo(['start', '--localhost', '--port', String(EXPO_DEV_PORT)], port);
+    child.on('exit', (code) => void stop(code ?? 0));
+    return;
+  }
+  console.log(`Building the web app for http://127.0.0.1:${port} into ${path.relative(projectRoot, webDir) || '.'} …`);
+  child = exportWebApp(port, webDir);
+  try {
+    await finished(child);
+    child = undefined;
+  } catch (error) {
+    if (!stopping) console.error(`The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`);
+    return stop(1);
+  }
+  service = await serve(webDir);
+  banner(service.origin);
+  console.log(`  Open ${service.origin} in a browser (a phone-sized window shows it as customers see it).`);
+  console.log('');
+}
+
+void main();

@@ -1,0 +1,134 @@
+/**
+ * The service's tests talk to it over real HTTP on a free port of 127.0.0.1, with its clock
+ * frozen so that minutes of codes, quotes and orders pass in `clock.advance` calls.
+ */
+import WebSocket from 'ws';
+
+import { createClock } from './clock';
+import { createKitchen, type KitchenOptions } from './kitchen';
+import { type RunningService, type ServerOptions, startService } from './server';
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+}
+
+export interface RequestOptions {
+  token?: string;
+  /** A value to send as JSON, or a `Buffer`/text to send as it is. */
+  body?: unknown;
+  contentType?: string;
+}
+
+let phoneSerial = 0;
+
+/** A Jordanian mobile number no other test in this process uses. */
+export function freshPhone(): string {
+  phoneSerial += 1;
+  return `079${String(process.pid % 1000).padStart(3, '0')}${String(phoneSerial).padStart(4, '0')}`;
+}
+
+export const PASSWORD = 'zaatar-2024';
+
+export class TestService {
+  private constructor(
+    readonly running: RunningService,
+    /** Everything the kitchen wrote to its log, WhatsApp messages included. */
+    readonly lines: string[],
+  ) {}
+
+  static async start(options: KitchenOptions & Omit<ServerOptions, 'kitchen'> = {}): Promise<TestService> {
+    const lines: string[] = [];
+    const kitchen = createKitchen({ clock: createClock({ frozenAt: Date.UTC(2026, 0, 15, 17, 0) }), log: (line) => lines.push(line), ...options });
+    return new TestService(await startService({ ...options, kitchen }), lines);
+  }
+
+  get origin() {
+    return this.running.origin;
+  }
+
+  get kitchen() {
+    return this.running.kitchen;
+  }
+
+  advance(ms: number) {
+    this.kitchen.clock.advance(ms);
+  }
+
+  close() {
+    return this.running.close();
+  }
+
+  async request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const { body } = options;
+    const payload = body === undefined ? undefined : typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body);
+    const response = await fetch(`${this.origin}${path}`, { method, headers, body: payload });
+    const raw = await response.text();
+    return { status: response.status, headers: response.headers, body: raw === '' ? undefined : JSON.parse(raw) };
+  }
+
+  post(path: string, body: unknown = {}, token?: string) {
+    return this.request('POST', path, { body, token });
+  }
+
+  get(path: string, token?: string) {
+    return this.request('GET', path, { token });
+  }
+
+  async control(change: object): Promise<Reply> {
+    return this.post('/dev/kitchen', change);
+  }
+
+  /** The code the service "sent over WhatsApp", read back from its own log. */
+  codeFromLog(phone: string): string {
+    const line = [...this.lines].reverse().find((entry) => entry.startsWith(`WhatsApp → ${phone}:`));
+    const code = line === undefined ? undefined : /\b(\d{6})\b/.exec(line)?.[1];
+    if (code === undefined) throw new Error(`no WhatsApp code for ${phone} in the log`);
+    return code;
+  }
+
+  /** Registers and confirms a new customer; the token it gets. */
+  async signUp(phone = freshPhone(), name = 'ليلى'): Promise<string> {
+    const registered = await this.post('/api/v1/auth/register', { name, phone, password: PASSWORD });
+    const registrationId = (registered.body as { registration_id: string }).registration_id;
+    const verified = await this.post('/api/v1/auth/register/verify', {
+      registration_id: registrationId,
+      code: this.codeFromLog(phone),
+      password: PASSWORD,
+    });
+    if (verified.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(verified.body)}`);
+    return (verified.body as { token: string }).token;
+  }
+
+  /** Opens the live socket with a fresh ticket and collects the text frames it receives. */
+  async openSocket(token: string): Promise<{ socket: WebSocket; messages: string[]; closed: Promise<number> }> {
+    const { body } = await this.post('/api/v1/ws/ticket', {}, token);
+    const socket = new WebSocket(`${this.running.liveOrigin}/ws?ticket=${(body as { ticket: string }).ticket}`);
+    const messages: string[] = [];
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) messages.push(String(data));
+    });
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return { socket, messages, closed };
+  }
+}
+
+/** The error code of a reply, or undefined when it is not an error body. */
+export function errorCode(reply: Reply): unknown {
+  const { body } = reply;
+  return typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'object' && body.error !== null && 'code' in body.error
+    ? body.error.code
+    : undefined;
+}
+
+/** Waits until the server's pushes have had a chance to arrive over the loopback. */
+export function settle(ms = 50): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { isLoopback } from './server';
+import { errorCode, TestService } from './testService';
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await TestService.start();
+  token = await service.signUp();
+});
+
+afterAll(() => service.close());
+
+describe('the bearer token', () => {
+  const protectedEndpoints: ['GET' | 'POST', string][] = [
+    ['GET', '/api/v1/menu'],
+    ['GET', '/api/v1/zones'],
+    ['POST', '/api/v1/quotes'],
+    ['GET', '/api/v1/quotes/q_1'],
+    ['POST', '/api/v1/quotes/q_1/accept'],
+    ['POST', '/api/v1/quotes/q_1/decline'],
+    ['GET', '/api/v1/orders/1'],
+    ['POST', '/api/v1/ws/ticket'],
+  ];
+  const badTokens: [string, string | undefined][] = [
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a made-up token', 'bm90LWEtdG9rZW4tYXQtYWxsLXJlYWxseS1ub3Q'],
+  ];
+
+  it.each(protectedEndpoints.flatMap(([method, where]) => badTokens.map(([which, bad]) => [method, where, which, bad] as const)))(
+    '%s %s with %s answers 401 UNAUTHORIZED',
+    async (method, where, _which, bad) => {
+      const reply = await service.request(method, where, { token: bad, body: method === 'POST' ? {} : undefined });
+      expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
+    },
+  );
+
+  it('is needed by none of the three account endpoints', async () => {
+    const replies = await Promise.all(
+      ['/api/v1/auth/register', '/api/v1/auth/register/verify', '/api/v1/auth/login'].map((where) => service.post(where, {})),
+    );
+    expect(replies.map(errorCode)).toEqual(['VALIDATION_FAILED', 'VALIDATION_FAILED', 'VALIDATION_FAILED']);
+  });
+});
+
+describe('bodies the service cannot use', () => {
+  it.each([
+    ['JSON cut short', '{"fulfilment": "pickup", ', 'application/json'],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'],
+    ['a JSON array', '[]', 'application/json'],
+    ['a JSON text', '"pickup"', 'application/json'],
+    ['null', 'null', 'application/json'],
+    ['plain text', 'fulfilment=pickup', 'text/plain'],
+    ['a form', 'fulfilment=pickup', 'application/x-www-form-urlencoded'],
+  ])('%s answers VALIDATION_FAILED with the error body', async (_case, body, contentType) => {
+    const reply = await service.request('POST', '/api/v1/quotes', { token, body, contentType });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.body).toEqual({ error: { code: 'VALIDATION_FAILED', message: expect.any(String) } });
+  });
+
+  it('refuses a body over 64 KiB without reading it', async () => {
+    const reply = await service.request('POST', '/api/v1/auth/login', {
+      body: JSON.stringify({ phone: '0791234567', password: 'x'.repeat(70_000) }),
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([413, 'VALIDATION_FAILED']);
+  });
+
+  it('reads an empty POST body as an empty object, as the client sends for accept and tickets', async () => {
+    const reply = await service.request('POST', '/api/v1/ws/ticket', { token, body: '' });
+    expect(reply.status).toBe(200);
+  });
+});
+
+describe('replies', () => {
+  it('are UTF-8 JSON, also for a GET that carries the JSON content type and no body', async () => {
+    const reply = await service.get('/api/v1/menu', token);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(JSON.stringify(reply.body)).toContain('مارغريتا');
+  });
+
+  it.each([
+    ['GET', '/api/v1/nothing-here'],
+    ['POST', '/api/v1/orders'],
+    ['GET', '/dev/nothing-here'],
+  ] as const)('answer %s %s with 404 NOT_FOUND in the error body', async (method, where) => {
+    const reply = await service.request(method, where, { token });
+    expect([reply.status, errorCode(reply)]).toEqual([404, 'NOT_FOUND']);
+  });
+});
+
+describe('injected failures (POST /dev/kitchen "fail_next")', () => {
+  it('answer the next matching request once, then the service answers normally', async () => {
+    await service.control({ fail_next: { method: 'GET', path: '/api/v1/zones', status: 429, code: 'RATE_LIMITED' } });
+    const failed = await service.get('/api/v1/zones', token);
+    expect([failed.status, errorCode(failed)]).toEqual([429, 'RATE_LIMITED']);
+    expect((await service.get('/api/v1/zones', token)).status).toBe(200);
+  });
+
+  it('match a path prefix ending in * and can leave the code out of the error body', async () => {
+    await service.control({ fail_next: { path: '/api/v1/quotes/*', status: 502, code: null } });
+    expect((await service.get('/api/v1/menu', token)).status).toBe(200);
+    const failed = await service.get('/api/v1/quotes/q_anything', token);
+    expect(failed.status).toBe(502);
+    expect(failed.body).toEqual({ error: { message: expect.any(String) } });
+  });
+});
+
+describe('the control interface', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.3.4.5', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['10.0.0.127', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    [undefined, false],
+  ])('counts the peer %s as this machine: %s', (address, local) => {
+    expect(isLoopback(address)).toBe(local);
+  });
+
+  it.each([
+    ['an unknown member', { close_kitchen: true }],
+    ['a wrong type', { open: 'no' }],
+    ['a negative delay', { quote_delay_ms: -1 }],
+    ['an unknown order', { advance_order: 999_999 }],
+  ])('refuses %s and changes nothing', async (_case, change) => {
+    const before = (await service.get('/dev/kitchen')).body;
+    const reply = await service.control({ open: false, ...change });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect((await service.get('/dev/kitchen')).body).toEqual(before);
+  });
+});
+
+describe('the web app on the same origin', () => {
+  let web: TestService;
+  let root: string;
+
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), 'kelmora-web-'));
+    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>كلمورا</title>');
+    writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+    web = await TestService.start({ webRoot: root });
+  });
+
+  afterAll(async () => {
+    await web.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const fetchText = async (where: string) => {
+    const response = await fetch(`${web.origin}${where}`);
+    return [response.status, response.headers.get('content-type'), await response.text()];
+  };
+
+  it.each(['/', '/checkout', '/orders/12'])('serves the page for %s', async (where) => {
+    expect(await fetchText(where)).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>كلمورا</title>']);
+  });
+
+  it('serves the exported files and refuses missing ones instead of answering with the page', async () => {
+    expect((await fetchText('/app.js'))[0]).toBe(200);
+    expect((await fetchText('/missing.js'))[0]).toBe(404);
+  });
+
+  it('keeps API paths out of the page fallback', async () => {
+    const [status, type] = await fetchText('/api/v1/nothing-here');
+    expect([status, type]).toEqual([404, 'application/json; charset=utf-8']);
+  });
+});
