@@ -125,9 +125,12 @@ export function AuthScreen({ api, onSignedIn }: Props) {
         </Text>
         {error !== null ? <Banner tone="error" text={error} /> : null}
         {info !== null ? <Banner tone="info" text={info} /> : null}
+        {/* Paper draws a field's label as a text of its own; the input carries it too, so that a
+            screen reader names the field it is in. */}
         {register && !otpStep ? (
           <TextField
             label="الاسم"
+            accessibilityLabel="الاسم"
             value={name}
             onChangeText={setName}
             autoComplete="name"
@@ -140,6 +143,7 @@ export function AuthScreen({ api, onSignedIn }: Props) {
         {otpStep ? (
           <TextField
             label="رمز التحقق"
+            accessibilityLabel="رمز التحقق"
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
@@ -154,6 +158,7 @@ export function AuthScreen({ api, onSignedIn }: Props) {
             <TextField
               ref={phoneField}
               label="رقم الموبايل"
+              accessibilityLabel="رقم الموبايل"
               value={phone}
               onChangeText={(text) => {
                 phoneNow.current = text;
@@ -170,6 +175,7 @@ export function AuthScreen({ api, onSignedIn }: Props) {
             <TextField
               ref={passwordField}
               label="كلمة المرور"
+              accessibilityLabel="كلمة المرور"
               value={password}
               onChangeText={setPassword}
               secureTextEntry
