@@ -116,24 +116,34 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
     );
   }, [api, isShown]);
 
-  const poll = useCallback(() => {
-    void (async () => {
-      for (;;) {
-        await wait(POLL_DELAY_MS);
-        const held = quoteRef.current;
-        if (!isShown.current || held === null || held.status !== PENDING) return;
-        let fresh: Quote;
-        try {
-          fresh = await api.quote(held.id);
-        } catch {
-          // A reading that fails is only a reading missed; the next pass tries again.
-          continue;
+  /**
+   * Reads the pending quote `created` again every 5 seconds. The loop follows only the quotes it
+   * stored itself: once confirming has put another quote in their place, even a pending one, it
+   * has nothing left to read.
+   */
+  const poll = useCallback(
+    (created: Quote) => {
+      void (async () => {
+        let polled = created;
+        for (;;) {
+          await wait(POLL_DELAY_MS);
+          const held = quoteRef.current;
+          if (!isShown.current || held !== polled || held.status !== PENDING) return;
+          let fresh: Quote;
+          try {
+            fresh = await api.quote(held.id);
+          } catch {
+            // A reading that fails is only a reading missed; the next pass tries again.
+            continue;
+          }
+          if (isShown.current) setQuote(fresh);
+          if (fresh.status !== PENDING) return;
+          polled = fresh;
         }
-        if (isShown.current) setQuote(fresh);
-        if (fresh.status !== PENDING) return;
-      }
-    })();
-  }, [api, isShown, setQuote]);
+      })();
+    },
+    [api, isShown, setQuote],
+  );
 
   const submit = async () => {
     if (busyRef.current) return;
@@ -150,7 +160,7 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
         items(cart),
       );
       if (isShown.current) setQuote(created);
-      poll();
+      poll(created);
     } catch (failure) {
       if (isShown.current) {
         setError(failure instanceof ApiException ? message(failure.code) : 'تعذر إرسال الطلب — تحقق من الإنترنت');
