@@ -252,6 +252,22 @@ describe('sending the cart', () => {
     expect(quotePosts(http)[0]?.bodyText).toBe('{"fulfilment":"delivery","zone_id":1,"items":[]}');
   });
 
+  it('sends one quote request, and reads it in one loop, for a double tap', async () => {
+    const { http } = await openCheckout();
+    http.reply(jsonReply(PENDING)).reply(jsonReply(PENDING));
+    const button = screen.getByRole('button', { name: 'إرسال الطلب' });
+
+    // Both taps land before the page is drawn again.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await advance(5_000);
+
+    expect(quotePosts(http)).toHaveLength(1);
+    expect(readings(http)).toHaveLength(1);
+  });
+
   it('shows "جارٍ الإرسال…" disabled while the request runs, without the banner of an earlier try', async () => {
     const { http } = await openCheckout();
     http.reply(errorReply(503, 'KITCHEN_CLOSED'));
@@ -478,8 +494,12 @@ describe('confirming, cancelling and following up', () => {
     const { http } = await priced();
     const answer = http.defer();
 
-    confirm();
-    confirm();
+    const button = screen.getByRole('button', { name: 'تأكيد الطلب' });
+    // Both taps land before the page is drawn again.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
     await advance();
     expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'إلغاء', disabled: true })).toBeTruthy();

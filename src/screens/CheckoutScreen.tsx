@@ -90,7 +90,6 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
   // The polling loop and a second tap in the same frame read these, not the last drawn state.
   const quoteRef = useRef<Quote | null>(null);
   const busyRef = useRef(false);
-  const leftRef = useRef(false);
 
   const setQuote = useCallback((next: Quote) => {
     quoteRef.current = next;
@@ -187,25 +186,18 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
     }
   };
 
-  // Two taps, or two declines that both succeed, must not navigate twice.
-  const leave = (go: () => void) => {
-    if (leftRef.current) return;
-    leftRef.current = true;
-    go();
-  };
-
   const decline = async (shown: Quote) => {
     try {
       await api.declineQuote(shown.id);
     } catch {
       return;
     }
-    if (isShown.current) leave(() => page.close());
+    if (isShown.current) page.close();
   };
 
   const followUp = (shown: Quote) => {
-    const { orderId } = shown;
-    leave(() => (orderId === null ? page.close(true) : page.replaceWithOrder(orderId, true)));
+    if (shown.orderId === null) page.close(true);
+    else page.replaceWithOrder(shown.orderId, true);
   };
 
   return (
