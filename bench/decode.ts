@@ -17,7 +17,6 @@ export interface DecodeFigures {
 }
 
 const PRODUCTS = 2_000;
-const SIZES_PER_PRODUCT = 3;
 const CATEGORIES = 20;
 const ROUNDS = 30;
 

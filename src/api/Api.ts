@@ -68,6 +68,16 @@ function withinTimeLimit<T>(exchange: Promise<T>): Promise<T> {
   });
 }
 
+/**
+ * The quote id is outside input, so it goes in as one percent-encoded path segment: "/", "?", "#"
+ * or "&" in it cannot name another resource. "." and ".." survive any encoding and would be
+ * resolved away by the URL parser (".." reaching "/api/v1/accept"), so they are refused.
+ */
+function quotePath(id: string): string {
+  if (id === '.' || id === '..') throw new TypeError(`"${id}" is not a quote id`);
+  return `/api/v1/quotes/${encodeURIComponent(id)}`;
+}
+
 /** The one client of the ordering service. */
 export class Api {
   readonly client: HttpClient;
@@ -204,17 +214,16 @@ export class Api {
     return Quote.fromJson(reply);
   }
 
-  // The quote id is outside input: encoded as one path segment, it cannot name another resource.
   async quote(id: string): Promise<Quote> {
-    return Quote.fromJson(await this._get(`/api/v1/quotes/${encodeURIComponent(id)}`));
+    return Quote.fromJson(await this._get(quotePath(id)));
   }
 
   async acceptQuote(id: string): Promise<Quote> {
-    return Quote.fromJson(await this._post(`/api/v1/quotes/${encodeURIComponent(id)}/accept`, {}));
+    return Quote.fromJson(await this._post(`${quotePath(id)}/accept`, {}));
   }
 
   async declineQuote(id: string): Promise<void> {
-    await this._post(`/api/v1/quotes/${encodeURIComponent(id)}/decline`, {});
+    await this._post(`${quotePath(id)}/decline`, {});
   }
 
   /** The order as the service sends it, undecoded. */

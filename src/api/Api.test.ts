@@ -1,0 +1,432 @@
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
+import { ServiceOrigin } from '../settings';
+import { Api, type HttpClient, type HttpReply } from './Api';
+import { ApiException, ApiTimeoutError } from './ApiException';
+import { textForm } from './json';
+
+const ORIGIN = 'https://kitchen.test';
+
+function setup(stored: Readonly<Record<string, unknown>> = {}) {
+  const http = new FakeHttp();
+  const prefs = new MemoryPreferences(stored);
+  const api = new Api(http.client, prefs.open, ORIGIN);
+  return { http, prefs, api };
+}
+
+/** What a call came to: its value, or what it threw. */
+async function outcome<T>(call: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  try {
+    return { value: await call };
+  } catch (error) {
+    return { error };
+  }
+}
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  const result = await outcome(call);
+  if ('value' in result) throw new Error(`expected a failure, got ${JSON.stringify(result.value)}`);
+  return result.error;
+}
+
+describe('requests', () => {
+  it('go to ServiceOrigin unless another origin is given', async () => {
+    const http = new FakeHttp().otherwise(jsonReply({}));
+    await new Api(http.client, new MemoryPreferences().open).menu();
+    expect(ServiceOrigin).toBe('http://127.0.0.1:8080');
+    expect(http.requests[0]?.url).toBe('http://127.0.0.1:8080/api/v1/menu');
+  });
+
+  it.each<[string, string | null, Record<string, string>]>([
+    ['no token', null, { 'Content-Type': 'application/json' }],
+    ['the empty token', '', { 'Content-Type': 'application/json', Authorization: 'Bearer ' }],
+    ['a token', 'tok-1', { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' }],
+  ])('with %s carry exactly these headers, GET included', async (_, token, headers) => {
+    const { http, api } = setup();
+    http.otherwise(jsonReply({}));
+    api.token = token;
+    await api.menu();
+    await api.wsTicket();
+    expect(http.requests.map((r) => r.headers)).toEqual([headers, headers]);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>, string, string, string | null]>([
+    [
+      'register',
+      (api) => api.register({ name: 'سارة', phone: '0791234567', password: 'pw' }),
+      'POST',
+      '/api/v1/auth/register',
+      '{"name":"سارة","phone":"0791234567","password":"pw"}',
+    ],
+    [
+      'verifyRegistration',
+      (api) => api.verifyRegistration({ registrationId: '17', code: '0042', password: 'pw' }),
+      'POST',
+      '/api/v1/auth/register/verify',
+      '{"registration_id":"17","code":"0042","password":"pw"}',
+    ],
+    [
+      'login, with the phone unchanged',
+      (api) => api.login({ phone: ' 079 123 4567 ', password: 'كلمة سر' }),
+      'POST',
+      '/api/v1/auth/login',
+      '{"phone":" 079 123 4567 ","password":"كلمة سر"}',
+    ],
+    ['menu', (api) => api.menu(), 'GET', '/api/v1/menu', null],
+    ['zones', (api) => api.zones(), 'GET', '/api/v1/zones', null],
+    [
+      'createQuote for delivery, each item rebuilt in order',
+      (api) =>
+        api.createQuote('delivery', 3, [
+          { qty: 2, modifiers: [], product_size_id: 11 },
+          { product_size_id: 12, qty: 1, modifiers: [], note: 'extra' } as never,
+        ]),
+      'POST',
+      '/api/v1/quotes',
+      '{"fulfilment":"delivery","zone_id":3,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
+    ],
+    [
+      'createQuote for pickup',
+      (api) => api.createQuote('pickup', null, []),
+      'POST',
+      '/api/v1/quotes',
+      '{"fulfilment":"pickup","zone_id":null,"items":[]}',
+    ],
+    ['quote', (api) => api.quote('q-1_A'), 'GET', '/api/v1/quotes/q-1_A', null],
+    ['acceptQuote', (api) => api.acceptQuote('q-1_A'), 'POST', '/api/v1/quotes/q-1_A/accept', '{}'],
+    ['declineQuote', (api) => api.declineQuote('q-1_A'), 'POST', '/api/v1/quotes/q-1_A/decline', '{}'],
+    ['order', (api) => api.order(42), 'GET', '/api/v1/orders/42', null],
+    ['wsTicket', (api) => api.wsTicket(), 'POST', '/api/v1/ws/ticket', '{}'],
+  ])('%s sends one request of its own shape', async (_, call, method, path, body) => {
+    const { http, api } = setup();
+    http.otherwise(jsonReply({}));
+    await call(api);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request?.method).toBe(method);
+    expect(request?.url).toBe(ORIGIN + path);
+    expect(request?.bodyText).toBe(body);
+  });
+
+  it('send the body as UTF-8 bytes, Arabic written as itself', async () => {
+    const { http, api } = setup();
+    http.otherwise(jsonReply({}));
+    await api.login({ phone: '٠٧٩', password: 'é' });
+    expect(Array.from(http.requests[0]?.body ?? [])).toEqual(Array.from(new TextEncoder().encode('{"phone":"٠٧٩","password":"é"}')));
+  });
+
+  it.each([
+    ['', '/api/v1/quotes/', '/api/v1/quotes//accept'],
+    ['q-1_A', '/api/v1/quotes/q-1_A', '/api/v1/quotes/q-1_A/accept'],
+    ['a/b?c#d&e f', '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f', '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f/accept'],
+    ['طلب', '/api/v1/quotes/%D8%B7%D9%84%D8%A8', '/api/v1/quotes/%D8%B7%D9%84%D8%A8/accept'],
+  ])('put the quote id %j into its path as one segment', async (id, readPath, acceptPath) => {
+    const { http, api } = setup();
+    http.otherwise(jsonReply({}));
+    await api.quote(id);
+    await api.acceptQuote(id);
+    expect(http.requests.map((r) => r.url)).toEqual([ORIGIN + readPath, ORIGIN + acceptPath]);
+  });
+
+  it.each(['.', '..'])('refuse the quote id %j, which a URL parser would resolve away, and send nothing', async (id) => {
+    const { http, api } = setup();
+    expect(await failure(api.acceptQuote(id))).toBeInstanceOf(TypeError);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('carry the token held when they start, also across a sign-out', async () => {
+    const { http, api } = setup();
+    api.token = 'old';
+    const release = http.defer();
+    const pending = api.menu();
+    await api.signOut();
+    http.otherwise(jsonReply({}));
+    await api.menu();
+    release(jsonReply({}));
+    await pending;
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer old', undefined]);
+  });
+
+  it('are sent once, with no retry, whatever the reply', async () => {
+    const { http, api } = setup();
+    http.otherwise(errorReply(503, 'INTERNAL'));
+    await failure(api.menu());
+    expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('replies', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  type Expected = { object: object } | { api: string } | { error: typeof TypeError | typeof SyntaxError };
+
+  it.each<[string, FakeReply, Expected]>([
+    ['an empty 200 is the empty object', { status: 200 }, { object: {} }],
+    ['an empty 204 is the empty object', { status: 204 }, { object: {} }],
+    ['an object is returned as it is', { status: 200, body: '{"b":1,"a":"ب"}' }, { object: { b: 1, a: 'ب' } }],
+    ['a redirect counts as success', { status: 302, body: '{"moved":true}' }, { object: { moved: true } }],
+    ['399 counts as success', { status: 399, body: '{}' }, { object: {} }],
+    ['an error names its code', errorReply(400, 'VALIDATION_FAILED'), { api: 'ApiException(400, VALIDATION_FAILED)' }],
+    ['an empty 401 is INTERNAL', { status: 401 }, { api: 'ApiException(401, INTERNAL)' }],
+    ['an empty 502 is INTERNAL', { status: 502 }, { api: 'ApiException(502, INTERNAL)' }],
+    ['an "error" that is text is INTERNAL', { status: 422, body: '{"error":"bad"}' }, { api: 'ApiException(422, INTERNAL)' }],
+    ['an "error" that is a list is INTERNAL', { status: 500, body: '{"error":["X"]}' }, { api: 'ApiException(500, INTERNAL)' }],
+    ['an "error" without code is INTERNAL', { status: 500, body: '{"error":{"message":"m"}}' }, { api: 'ApiException(500, INTERNAL)' }],
+    ['a null code is INTERNAL', { status: 500, body: '{"error":{"code":null}}' }, { api: 'ApiException(500, INTERNAL)' }],
+    ['a numeric code is its digits', { status: 409, body: '{"error":{"code":42}}' }, { api: 'ApiException(409, 42)' }],
+    ['a page of markup is a decoding error', { status: 503, body: '<html><body>Bad gateway</body></html>' }, { error: SyntaxError }],
+    ['a list is a TypeError', { status: 200, body: '[{"a":1}]' }, { error: TypeError }],
+    ['a text is a TypeError', { status: 200, body: '"ok"' }, { error: TypeError }],
+    ['null is a TypeError', { status: 200, body: 'null' }, { error: TypeError }],
+    ['a number is a TypeError', { status: 200, body: '3.0' }, { error: TypeError }],
+    ['an error list is a TypeError, not ApiException', { status: 500, body: '[]' }, { error: TypeError }],
+    ['a stray byte is a decoding error', { status: 200, body: bytes(0x7b, 0xff, 0x7d) }, { error: TypeError }],
+    ['an overlong sequence is a decoding error', { status: 200, body: bytes(0x22, 0xc0, 0xaf, 0x22) }, { error: TypeError }],
+    ['an encoded surrogate is a decoding error', { status: 400, body: bytes(0x22, 0xed, 0xa0, 0x80, 0x22) }, { error: TypeError }],
+    ['a cut-off sequence is a decoding error', { status: 200, body: bytes(0x22, 0xd8) }, { error: TypeError }],
+  ])('%s', async (_, reply, expected) => {
+    const { http, api } = setup();
+    http.reply(reply);
+    const result = await outcome(api.order(1));
+    if ('object' in expected) {
+      expect(result).toEqual({ value: expected.object });
+    } else if ('api' in expected) {
+      expect('error' in result && result.error).toBeInstanceOf(ApiException);
+      expect('error' in result && String(result.error)).toBe(expected.api);
+    } else {
+      expect('error' in result && result.error).toBeInstanceOf(expected.error);
+      expect('error' in result && result.error).not.toBeInstanceOf(ApiException);
+    }
+  });
+
+  it('give ApiException the code and status, and nothing of the message', async () => {
+    const { http, api } = setup();
+    http.reply(errorReply(401, 'UNAUTHORIZED'));
+    const error = await failure(api.menu());
+    expect(error).toMatchObject({ code: 'UNAUTHORIZED', statusCode: 401 });
+    expect(String(error)).toBe('ApiException(401, UNAUTHORIZED)');
+    expect(JSON.stringify(error)).not.toContain('ignores');
+  });
+
+  it('keep numbers as written', async () => {
+    const { http, api } = setup();
+    http.reply({ status: 200, body: '{"total":3.0,"count":12345678901234567890,"fee":2.50}' });
+    const order = await api.order(7);
+    expect([order.total, order.count, order.fee].map((v) => textForm(v ?? null))).toEqual(['3.0', '12345678901234567890', '2.5']);
+  });
+
+  it('let a transport error through unchanged', async () => {
+    const refused = new TypeError('Network request failed');
+    const api = new Api(() => Promise.reject(refused), new MemoryPreferences().open, ORIGIN);
+    expect(await failure(api.zones())).toBe(refused);
+  });
+
+  it.each([Number.NaN, 1.5, 2 ** 53])('refuse the order id %d without sending', async (id) => {
+    const { http, api } = setup();
+    expect(await failure(api.order(id))).toBeInstanceOf(TypeError);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('the 20-second limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Tracks a call without awaiting it, so that fake time can pass meanwhile. */
+  function track<T>(call: Promise<T>) {
+    const state: { settled: boolean; result?: { value: T } | { error: unknown } } = { settled: false };
+    void outcome(call).then((result) => {
+      state.settled = true;
+      state.result = result;
+    });
+    return state;
+  }
+
+  it('fails a call with no reply at the 20-second mark, and a late reply changes nothing', async () => {
+    const { http, api } = setup();
+    const release = http.defer();
+    const call = track(api.menu());
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(call.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(call.result).toEqual({ error: expect.any(ApiTimeoutError) });
+    release(jsonReply({ categories: [] }));
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(call.result).toEqual({ error: expect.any(ApiTimeoutError) });
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('covers the whole body, not only the status', async () => {
+    const stalled: HttpReply = { status: 200, headers: { get: () => null }, arrayBuffer: () => new Promise(() => {}) };
+    const client: HttpClient = async () => stalled;
+    const call = track(new Api(client, new MemoryPreferences().open, ORIGIN).menu());
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(call.result).toEqual({ error: expect.any(ApiTimeoutError) });
+  });
+
+  it('lets a reply just inside the limit through and leaves no timer behind', async () => {
+    const { http, api } = setup();
+    const release = http.defer();
+    const call = track(api.wsTicket());
+    await jest.advanceTimersByTimeAsync(19_999);
+    release(jsonReply({ ticket: 't' }));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(call.result).toEqual({ value: 't' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps the time-out apart from service errors', () => {
+    expect(new ApiTimeoutError(20_000)).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('the token', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['an empty store gives no token', {}, null],
+    ['a stored text is loaded unchanged', { kelmora_token: ' tok 1 ' }, ' tok 1 '],
+    ['the stored empty text counts as a token', { kelmora_token: '' }, ''],
+  ])('%s', async (_, stored, token) => {
+    const { api } = setup(stored);
+    await api.loadToken();
+    expect(api.token).toBe(token);
+  });
+
+  it('of another kind fails loadToken, and the next sign-in overwrites it with text', async () => {
+    const { http, prefs, api } = setup({ kelmora_token: 42 });
+    expect(await failure(api.loadToken())).toBeInstanceOf(TypeError);
+    expect(api.token).toBeNull();
+    http.reply(jsonReply({ token: 'fresh' }));
+    await api.login({ phone: '0791234567', password: 'pw' });
+    expect(prefs.values.get('kelmora_token')).toBe('fresh');
+  });
+
+  it('survives a store that fails to open, which is opened afresh at the next use', async () => {
+    const { prefs, api } = setup({ kelmora_token: 'kept' });
+    const locked = new Error('keychain locked');
+    prefs.openError = locked;
+    expect(await failure(api.loadToken())).toBe(locked);
+    expect(api.token).toBeNull();
+    prefs.openError = null;
+    await api.loadToken();
+    expect(api.token).toBe('kept');
+    expect(prefs.opens).toBe(2);
+  });
+
+  it('is kept in one store, opened once for every operation', async () => {
+    const { http, prefs, api } = setup();
+    http.otherwise(jsonReply({ token: 't' }));
+    await Promise.all([api.loadToken(), api.login({ phone: 'p', password: 'pw' })]);
+    await api.signOut();
+    expect(prefs.opens).toBe(1);
+  });
+
+  it('from a sign-in is stored exactly and loaded by the next start', async () => {
+    const { http, prefs, api } = setup();
+    http.reply(jsonReply({ token: 'tok-ü-1', expires: 'never' }));
+    await api.verifyRegistration({ registrationId: 'r', code: '1', password: 'pw' });
+    expect(api.token).toBe('tok-ü-1');
+    expect([...prefs.values]).toEqual([['kelmora_token', 'tok-ü-1']]);
+    const nextStart = new Api(new FakeHttp().client, prefs.open, ORIGIN);
+    await nextStart.loadToken();
+    expect(nextStart.token).toBe('tok-ü-1');
+  });
+
+  it('missing from a sign-in reply is stored as the empty text and sent as "Bearer "', async () => {
+    const { http, prefs, api } = setup();
+    http.reply(jsonReply({})).otherwise(jsonReply({}));
+    await api.login({ phone: 'p', password: 'pw' });
+    await api.menu();
+    expect(prefs.values.get('kelmora_token')).toBe('');
+    expect(http.requests[1]?.headers.Authorization).toBe('Bearer ');
+  });
+
+  it('is held in memory at once, even when the store refuses it', async () => {
+    const { http, prefs, api } = setup({ kelmora_token: 'old' });
+    const full = new Error('store full');
+    prefs.writeError = full;
+    http.reply(jsonReply({ token: 'new' }));
+    expect(await failure(api.login({ phone: 'p', password: 'pw' }))).toBe(full);
+    expect(api.token).toBe('new');
+    expect(prefs.values.get('kelmora_token')).toBe('old');
+  });
+
+  it.each([
+    ['UNAUTHORIZED', errorReply(401, 'UNAUTHORIZED')],
+    ['a time-out-like transport failure', { status: 200, body: 'not json' }],
+  ])('is left as it was by a failed login (%s)', async (_, reply) => {
+    const { http, prefs, api } = setup({ kelmora_token: 'before' });
+    await api.loadToken();
+    http.reply(reply);
+    await failure(api.login({ phone: 'p', password: 'wrong' }));
+    expect(api.token).toBe('before');
+    expect(prefs.values.get('kelmora_token')).toBe('before');
+  });
+
+  it('is not removed by UNAUTHORIZED from another operation', async () => {
+    const { http, api } = setup({ kelmora_token: 'before' });
+    await api.loadToken();
+    http.reply(errorReply(401, 'UNAUTHORIZED'));
+    await failure(api.menu());
+    expect(api.token).toBe('before');
+  });
+
+  it('is forgotten by signOut in memory and in the store, also when nothing was stored', async () => {
+    const signedIn = setup({ kelmora_token: 'tok' });
+    await signedIn.api.loadToken();
+    await signedIn.api.signOut();
+    expect(signedIn.api.token).toBeNull();
+    expect(signedIn.prefs.values.has('kelmora_token')).toBe(false);
+
+    const empty = setup();
+    await empty.api.signOut();
+    expect(empty.api.token).toBeNull();
+  });
+
+  it('is forgotten in memory by a signOut whose removal fails, and stays stored', async () => {
+    const { prefs, api } = setup({ kelmora_token: 'tok' });
+    await api.loadToken();
+    const denied = new Error('denied');
+    prefs.writeError = denied;
+    expect(await failure(api.signOut())).toBe(denied);
+    expect(api.token).toBeNull();
+    const nextStart = new Api(new FakeHttp().client, prefs.open, ORIGIN);
+    await nextStart.loadToken();
+    expect(nextStart.token).toBe('tok');
+  });
+});
+
+describe('registration', () => {
+  it.each<[string, object, { otpSent: boolean; reason: string; registrationId: string }]>([
+    ['an empty reply gives the defaults', {}, { otpSent: false, reason: '', registrationId: '' }],
+    ['a full reply', { registration_id: 'r-9', otp_sent: true, reason: 'sent' }, { otpSent: true, reason: 'sent', registrationId: 'r-9' }],
+    ['"otp_sent" as the text "true" is false', { otp_sent: 'true' }, { otpSent: false, reason: '', registrationId: '' }],
+    ['"otp_sent" as 1 is false', { otp_sent: 1 }, { otpSent: false, reason: '', registrationId: '' }],
+    ['nulls give the empty texts', { registration_id: null, reason: null }, { otpSent: false, reason: '', registrationId: '' }],
+    ['a numeric id gives its digits', { registration_id: 17, otp_sent: false, reason: 42 }, { otpSent: false, reason: '42', registrationId: '17' }],
+  ])('%s', async (_, reply, result) => {
+    const { http, api } = setup();
+    http.reply(jsonReply(reply));
+    expect(await api.register({ name: 'n', phone: 'p', password: 'pw' })).toEqual(result);
+    expect(api.token).toBeNull();
+  });
+
+  it('sends a numeric registration id back as a JSON text', async () => {
+    const { http, api } = setup();
+    http.reply(jsonReply({ registration_id: 17, otp_sent: true })).reply(jsonReply({ token: 't' }));
+    const { registrationId } = await api.register({ name: 'n', phone: 'p', password: 'pw' });
+    await api.verifyRegistration({ registrationId, code: '1234', password: 'pw' });
+    expect(http.requests[1]?.bodyText).toBe('{"registration_id":"17","code":"1234","password":"pw"}');
+  });
+});
+
+describe('the live-update ticket', () => {
+  it.each<[object, string]>([
+    [{ ticket: 'abc' }, 'abc'],
+    [{ ticket: 17 }, '17'],
+    [{ ticket: null }, ''],
+    [{}, ''],
+  ])('from %j is %j', async (reply, ticket) => {
+    const { http, api } = setup();
+    http.reply(jsonReply(reply));
+    expect(await api.wsTicket()).toBe(ticket);
+  });
+});
