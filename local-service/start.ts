@@ -75,7 +75,8 @@ async function main() {
     child.on('exit', (code) => void stop(code ?? 0));
     return;
   }
-  console.log(`Building the web app for http://127.0.0.1:${port} into ${path.relative(projectRoot, webDir) || '.'} …`);
+  const shownDir = path.relative(projectRoot, webDir);
+  console.log(`Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`);
   child = exportWebApp(port, webDir);
   try {
     await finished(child);

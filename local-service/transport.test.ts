@@ -140,6 +140,34 @@ describe('the control interface', () => {
   });
 });
 
+describe("calls from Expo's development server in a browser", () => {
+  let dev: TestService;
+
+  beforeAll(async () => {
+    dev = await TestService.start({ allowOrigins: ['http://localhost:8081'] });
+  });
+
+  afterAll(() => dev.close());
+
+  const preflight = (origin: string) =>
+    fetch(`${dev.origin}/api/v1/auth/login`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+
+  it('are let through for the allowed origin, the bearer header included', async () => {
+    const response = await preflight('http://localhost:8081');
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+
+  it('are not let through for any other origin', async () => {
+    const response = await preflight('http://localhost:9999');
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
 describe('the web app on the same origin', () => {
   let web: TestService;
   let root: string;

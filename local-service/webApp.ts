@@ -18,15 +18,24 @@ export function localOrigins(port: number): Record<'EXPO_PUBLIC_SERVICE_ORIGIN' 
  * of the cache key, so a build for another port would reuse the old origins. One cache per port
  * keeps rebuilds for the same port fast and builds for different ports apart.
  */
+export function metroCacheDir(port: number): string {
+  return path.join(os.tmpdir(), `kelmora-metro-${port}`);
+}
+
 function expoEnvironment(port: number): NodeJS.ProcessEnv {
-  const cache = path.join(os.tmpdir(), `kelmora-metro-${port}`);
+  const cache = metroCacheDir(port);
   mkdirSync(cache, { recursive: true });
   return { ...process.env, ...localOrigins(port), EXPO_OFFLINE: '1', TMPDIR: cache };
 }
 
-/** Runs `npx expo …` in the project with the origins of the local service on `port`. */
+/**
+ * Runs the project's `expo` command (what `npx expo …` runs) with the origins of the local service
+ * on `port`. It is started without npx in between because npx does not pass a SIGTERM on, which
+ * would leave the build running after the service was stopped.
+ */
 export function runExpo(args: readonly string[], port: number, stdio: StdioOptions = 'inherit'): ChildProcess {
-  return spawn('npx', ['expo', ...args], { cwd: projectRoot, env: expoEnvironment(port), stdio });
+  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
+  return spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env: expoEnvironment(port), stdio });
 }
 
 /** Exports the web app into `outputDir`, built to call the local service on `port`. */

@@ -1,0 +1,110 @@
+/**
+ * The browser side of the journeys: Debian's chromium through playwright-core, at the size of a
+ * phone, with a screenshot of every journey under e2e/artifacts/.
+ */
+import { accessSync, constants, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+
+import { serviceOrigin } from './service';
+
+export * from './service';
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+/** A phone of 390×844 logical pixels with touch, as the customers hold it. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'ar',
+};
+
+/** CHROMIUM_PATH when set, else the first `chromium` on PATH. */
+export function chromiumPath(): string {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting) return setting;
+  for (const folder of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(folder, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this folder
+    }
+  }
+  throw new Error('No chromium on PATH: install Debian\'s (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
+}
+
+/** Saves the page as e2e/artifacts/<name>.png, the name made safe for a file; returns the path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'page'}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}
+
+export interface Phone {
+  /** The page of the running test; set once `open` has been called. */
+  readonly page: Page;
+  /** Errors the page threw or logged since `open`: a journey can require none. */
+  readonly errors: readonly string[];
+  /** Opens a fresh phone (no stored sign-in) on `path` of the app. */
+  open(path?: string): Promise<Page>;
+}
+
+/**
+ * Declares the browser for the journeys of one file: one chromium for the file, a fresh phone
+ * context for each test, and a screenshot named after the test when it ends, passed or failed.
+ */
+export function journeyPhone(): Phone {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let current: Page | undefined;
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterEach(async () => {
+    if (current) await screenshot(current, expect.getState().currentTestName ?? 'journey');
+    await context?.close();
+    context = undefined;
+    current = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  return {
+    get page() {
+      if (!current) throw new Error('call open() first');
+      return current;
+    },
+    get errors() {
+      return errors;
+    },
+    async open(where = '/') {
+      if (!browser) throw new Error('the browser did not start');
+      await context?.close();
+      context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      current = page;
+      await page.goto(`${serviceOrigin()}${where}`);
+      return page;
+    },
+  };
+}

@@ -1,0 +1,77 @@
+/**
+ * Builds the web app once for a free port and starts `npm start`'s server on it (the same
+ * local-service/start.ts, with the export going to a temporary folder), so the journeys drive
+ * what a newcomer gets from `npm start`.
+ */
+import { spawn } from 'node:child_process';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { metroCacheDir, projectRoot } from '../local-service/webApp';
+import { keepState } from './harnessState';
+
+const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
+const SERVICE_LOG = path.join(ARTIFACTS, 'service.log');
+const READY_WITHIN_MS = 240_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function answers(origin: string): Promise<boolean> {
+  try {
+    return (await fetch(`${origin}/dev/kitchen`)).ok;
+  } catch {
+    return false;
+  }
+}
+
+function logTail(): string {
+  return readFileSync(SERVICE_LOG, 'utf8').split('\n').slice(-30).join('\n');
+}
+
+export default async function globalSetup(): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-web-'));
+  const log = createWriteStream(SERVICE_LOG);
+
+  const service = spawn(process.execPath, ['--import', 'tsx', path.join('local-service', 'start.ts')], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  service.stdout.pipe(log);
+  service.stderr.pipe(log);
+  keepState({ service, webDir, metroCache: metroCacheDir(port) });
+
+  const started = Date.now();
+  while (!(await answers(origin))) {
+    // Jest runs no teardown after a failed setup, so the server is stopped here.
+    const failure =
+      service.exitCode !== null
+        ? `npm start's server ended (exit ${service.exitCode}) before it served`
+        : Date.now() - started > READY_WITHIN_MS
+          ? `npm start's server did not answer within ${READY_WITHIN_MS / 1000} s`
+          : undefined;
+    if (failure !== undefined) {
+      service.kill('SIGTERM');
+      throw new Error(`${failure}; the end of ${path.relative(projectRoot, SERVICE_LOG)}:\n${logTail()}`);
+    }
+    await pause(250);
+  }
+  // The test files run after this in processes that inherit it.
+  process.env.KELMORA_E2E_ORIGIN = origin;
+}
