@@ -248,7 +248,9 @@ describe('the 20-second limit', () => {
     await jest.advanceTimersByTimeAsync(19_999);
     expect(call.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect(call.result).toEqual({ error: expect.any(ApiTimeoutError) });
+    const timedOut = call.result !== undefined && 'error' in call.result ? call.result.error : null;
+    expect(timedOut).toBeInstanceOf(ApiTimeoutError);
+    expect(timedOut).not.toBeInstanceOf(ApiException);
     release(jsonReply({ categories: [] }));
     await jest.advanceTimersByTimeAsync(1_000);
     expect(call.result).toEqual({ error: expect.any(ApiTimeoutError) });
@@ -272,10 +274,6 @@ describe('the 20-second limit', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(call.result).toEqual({ value: 't' });
     expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('keeps the time-out apart from service errors', () => {
-    expect(new ApiTimeoutError(20_000)).not.toBeInstanceOf(ApiException);
   });
 });
 
@@ -351,7 +349,7 @@ describe('the token', () => {
 
   it.each([
     ['UNAUTHORIZED', errorReply(401, 'UNAUTHORIZED')],
-    ['a time-out-like transport failure', { status: 200, body: 'not json' }],
+    ['a reply that is not JSON', { status: 200, body: 'not json' }],
   ])('is left as it was by a failed login (%s)', async (_, reply) => {
     const { http, prefs, api } = setup({ kelmora_token: 'before' });
     await api.loadToken();
