@@ -55,8 +55,11 @@ export interface Phone {
   readonly page: Page;
   /** Errors the page threw or logged since `open`: a journey can require none. */
   readonly errors: readonly string[];
-  /** Opens a fresh phone (no stored sign-in) on `path` of the app. */
-  open(path?: string): Promise<Page>;
+  /**
+   * Opens a fresh phone on `path` of the app: signed out, or signed in with `token` (for
+   * example a `registeredCustomer()`'s) as if the app had stored it earlier.
+   */
+  open(path?: string, options?: { token?: string }): Promise<Page>;
 }
 
 /**
@@ -92,10 +95,19 @@ export function journeyPhone(): Phone {
     get errors() {
       return errors;
     },
-    async open(where = '/') {
+    async open(where = '/', { token }: { token?: string } = {}) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
       context = await browser.newContext(PHONE);
+      if (token !== undefined) {
+        // Stored once per tab, before the app's first script, so that a sign-out the journey
+        // performs is not undone by a reload.
+        await context.addInitScript((value: string) => {
+          if (sessionStorage.getItem('kelmora_e2e_seeded') !== null) return;
+          sessionStorage.setItem('kelmora_e2e_seeded', '1');
+          localStorage.setItem('kelmora_token', value);
+        }, token);
+      }
       const page = await context.newPage();
       errors = [];
       page.on('pageerror', (error) => errors.push(error.message));

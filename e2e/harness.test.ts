@@ -19,6 +19,13 @@ describe('the harness', () => {
     expect(bundles.some((bundle) => bundle.includes(serviceOrigin()))).toBe(true);
   });
 
+  it('opens the app signed in as a customer made through the API', async () => {
+    const customer = await registeredCustomer();
+    const page = await phone.open('/', { token: customer.token });
+    await page.getByText('مارغريتا', { exact: true }).first().waitFor();
+    expect(await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).count()).toBe(0);
+  });
+
   it('reads codes and drives faults through the control interface', async () => {
     const customer = await registeredCustomer();
     expect(customer.token).toMatch(/^[\w-]{43}$/);

@@ -244,7 +244,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     (socket, request) => {
       const customerId = admitted.get(request);
       if (customerId === undefined) return socket.close(1008);
-      const detach = kitchen.attach(customerId, { send: (message) => socket.send(message), drop: () => socket.terminate() });
+      const detach = kitchen.attach(customerId, {
+        // A socket that is closing may still be listed for a moment; what it misses, the
+        // client's periodic reload catches up on.
+        send: (message) => {
+          if (socket.readyState === socket.OPEN) socket.send(message);
+        },
+        drop: () => socket.terminate(),
+      });
       socket.on('close', detach);
     },
   );
