@@ -1,0 +1,102 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeHttp, jsonReply } from '../test/fakeHttp';
+import { MemoryPreferences } from '../test/memoryPreferences';
+import { ltr } from '../test/renderScreen';
+import { Api } from './api/Api';
+import KelmoraApp from './main';
+
+const CATALOGUE = {
+  categories: [
+    {
+      id: 1,
+      name_ar: 'بيتزا',
+      products: [{ id: 10, name_ar: 'مارغريتا', sizes: [{ id: 101, name_ar: 'وسط', price: '4.500' }] }],
+    },
+  ],
+};
+
+function start(preferences: MemoryPreferences) {
+  const http = new FakeHttp().otherwise((request) =>
+    new URL(request.url).pathname === '/api/v1/auth/login' ? jsonReply({ token: 'tok-new' }) : jsonReply(CATALOGUE),
+  );
+  const api = new Api(http.client, preferences.open, 'https://kitchen.test');
+  render(<KelmoraApp api={api} />);
+  return { http, api };
+}
+
+const onRegistration = () => screen.findByRole('button', { name: 'إنشاء حساب' });
+const onMenu = () => screen.findByText('مارغريتا');
+
+async function signIn() {
+  fireEvent.press(screen.getByRole('button', { name: 'لدي حساب — تسجيل الدخول' }));
+  fireEvent.changeText(screen.getByLabelText('رقم الموبايل'), '0791234567');
+  fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'kelmora-123');
+  fireEvent.press(screen.getByRole('button', { name: 'تسجيل الدخول' }));
+  await onMenu();
+}
+
+describe('KelmoraApp', () => {
+  it('shows the progress page while the token loads, then registration when nothing is stored', async () => {
+    const { http } = start(new MemoryPreferences());
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+
+    await onRegistration();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByLabelText('الاسم')).toBeOnTheScreen();
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a stored token', 'tok-1', 'Bearer tok-1'],
+    ['a stored empty token', '', 'Bearer '],
+  ])('goes straight to the menu with %s, asking nothing of the service first', async (_, token, header) => {
+    const { http } = start(new MemoryPreferences({ kelmora_token: token }));
+    await onMenu();
+    expect(http.paths).toEqual(['/api/v1/menu']);
+    expect(http.requests[0]?.headers.Authorization).toBe(header);
+  });
+
+  it.each<[string, (preferences: MemoryPreferences) => void]>([
+    ['cannot be opened', (preferences) => (preferences.openError = new Error('keychain unavailable'))],
+    ['holds a number under the token key', (preferences) => preferences.values.set('kelmora_token', 42)],
+  ])('shows registration, and no message, when the store %s', async (_, spoil) => {
+    const preferences = new MemoryPreferences();
+    spoil(preferences);
+    const { api } = start(preferences);
+    await onRegistration();
+    expect(api.token).toBeNull();
+    expect(screen.queryByText(/تعذر|خطأ/)).toBeNull();
+  });
+
+  it('replaces the sign-in screen by the menu in place, with no page to go back to', async () => {
+    const preferences = new MemoryPreferences();
+    start(preferences);
+    await onRegistration();
+    await signIn();
+
+    expect(screen.queryByRole('button', { name: 'إنشاء حساب' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(preferences.values.get('kelmora_token')).toBe('tok-new');
+  });
+
+  it('signs out to the sign-in screen, and the next sign-in starts with an empty cart', async () => {
+    const preferences = new MemoryPreferences({ kelmora_token: 'tok-1' });
+    start(preferences);
+    await onMenu();
+    fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
+    expect(screen.getByText(ltr('2'))).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
+    await onRegistration();
+    expect(preferences.values.has('kelmora_token')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    await signIn();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'أضف إلى السلة' })).toBeOnTheScreen());
+    expect(screen.queryByText(ltr('2'))).toBeNull();
+    expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
+  });
+});
