@@ -163,7 +163,7 @@ function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
 }
 
 /** How a value is named in a TypeError. */
-export function kindOf(value: JsonValue | undefined): string {
+function kindOf(value: JsonValue | undefined): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (isJsonNumber(value)) return 'a number';
