@@ -33,14 +33,29 @@ function expoEnvironment(port: number): NodeJS.ProcessEnv {
  * on `port`. It is started without npx in between because npx does not pass a SIGTERM on, which
  * would leave the build running after the service was stopped.
  */
-export function runExpo(args: readonly string[], port: number, stdio: StdioOptions = 'inherit'): ChildProcess {
+export function runExpo(
+  args: readonly string[],
+  port: number,
+  stdio: StdioOptions = 'inherit',
+  settings: Record<string, string> = {},
+): ChildProcess {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  return spawn(process.execPath, [cli, ...args], { cwd: projectRoot, env: expoEnvironment(port), stdio });
+  return spawn(process.execPath, [cli, ...args], {
+    cwd: projectRoot,
+    env: { ...expoEnvironment(port), ...settings },
+    stdio,
+  });
 }
 
-/** Exports the web app into `outputDir`, built to call the local service on `port`. */
+/**
+ * Exports the web app into `outputDir`, built to call the local service on `port`, with the same
+ * production settings as `npm run build:web` (unused exports dropped).
+ */
 export function exportWebApp(port: number, outputDir: string, stdio: StdioOptions = 'inherit'): ChildProcess {
-  return runExpo(['export', '--platform', 'web', '--output-dir', outputDir], port, stdio);
+  return runExpo(['export', '--platform', 'web', '--output-dir', outputDir], port, stdio, {
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  });
 }
 
 /** Settles when `child` ends: fulfilled on exit code 0, rejected otherwise. */
