@@ -84,6 +84,14 @@ function expectNoBanner() {
   expect(BANNER_SENTENCES.filter((sentence) => screen.queryByText(sentence) !== null)).toEqual([]);
 }
 
+/** Opens the drop-down and picks a zone, one tap after the other. */
+async function chooseZone(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: /^المنطقة/ }));
+  await advance();
+  fireEvent.press(screen.getByRole('menuitem', { name }));
+  await advance();
+}
+
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
 const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
@@ -148,13 +156,13 @@ describe('the delivery part', () => {
   it('shows a progress indicator until the zones arrive, then stands on the first zone with its fees and times', async () => {
     const { zonesArrive } = await openCheckout({ zones: 'later' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'المنطقة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
 
     zonesArrive(ZONES);
     await advance();
 
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByRole('button', { name: 'المنطقة', value: { text: 'عبدون' } })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'المنطقة، عبدون' })).toBeTruthy();
     expect(screen.getByText('التوصيل 1.000–2.000 د.أ · 30–45 دقيقة')).toBeTruthy();
   });
 
@@ -179,7 +187,7 @@ describe('the delivery part', () => {
 
     expect(screen.getByText('لا نوصّل إلى أي منطقة حالياً — يمكنك الاستلام من المطبخ.')).toBeTruthy();
     expectNoBanner();
-    expect(screen.queryByRole('button', { name: 'المنطقة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     await advance(60_000);
     expect(http.paths).toEqual(['/api/v1/zones']);
     expect(screen.getByRole('button', { name: 'استلام' })).toBeTruthy();
@@ -188,11 +196,13 @@ describe('the delivery part', () => {
   it('sets the zone chosen from the drop-down, and a delivery quote carries it', async () => {
     const { http } = await openCheckout();
 
-    fireEvent.press(screen.getByRole('button', { name: 'المنطقة' }));
-    expect(screen.getByRole('button', { name: 'المنطقة', expanded: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /^المنطقة/ }));
+    await advance();
+    expect(screen.getByRole('button', { name: /^المنطقة/, expanded: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('menuitem', { name: 'الزرقاء' }));
+    await advance();
 
-    expect(screen.getByRole('button', { name: 'المنطقة', value: { text: 'الزرقاء' }, expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'المنطقة، الزرقاء', expanded: false })).toBeTruthy();
     expect(screen.getByText('التوصيل 2.500–3.000 د.أ')).toBeTruthy();
 
     await quote(http, PENDING);
@@ -201,13 +211,28 @@ describe('the delivery part', () => {
     ]);
   });
 
+  it('keeps the zones drawn for as long as the drop-down is open, also when opened at once', async () => {
+    const { zonesArrive } = await openCheckout({ zones: 'later' });
+    zonesArrive(ZONES);
+    await advance();
+
+    fireEvent.press(screen.getByRole('button', { name: /^المنطقة/ }));
+    await advance(1_000);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+
+    fireEvent.press(screen.getByRole('menuitem', { name: 'الزرقاء' }));
+    await advance();
+    fireEvent.press(screen.getByRole('button', { name: /^المنطقة/ }));
+    await advance(1_000);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+  });
+
   it('hides the zone part for pickup, sends no zone, and shows the same zone again on delivery', async () => {
     const { http } = await openCheckout();
-    fireEvent.press(screen.getByRole('button', { name: 'المنطقة' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'الزرقاء' }));
+    await chooseZone('الزرقاء');
 
     fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
-    expect(screen.queryByRole('button', { name: 'المنطقة' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     expect(screen.queryByText(/^التوصيل /)).toBeNull();
 
     await quote(http, PENDING);
@@ -216,7 +241,7 @@ describe('the delivery part', () => {
     );
 
     fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
-    expect(screen.getByRole('button', { name: 'المنطقة', value: { text: 'الزرقاء' } })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'المنطقة، الزرقاء' })).toBeTruthy();
     expect(screen.getByText('التوصيل 2.500–3.000 د.أ')).toBeTruthy();
   });
 });
@@ -451,8 +476,7 @@ describe('the quote card and its polling loop', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
     fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
-    fireEvent.press(screen.getByRole('button', { name: 'المنطقة' }));
-    fireEvent.press(screen.getByRole('menuitem', { name: 'الزرقاء' }));
+    await chooseZone('الزرقاء');
     await advance();
 
     expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();

@@ -4,10 +4,10 @@ import {
   ActivityIndicator,
   Button,
   Divider,
+  Icon,
   Menu,
   SegmentedButtons,
   Text,
-  TextInput,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
@@ -275,39 +275,47 @@ interface ZonePickerProps {
 }
 
 /**
- * The zone drop-down: a read-only field that opens Paper's menu of zones under it. The field
- * only draws; the pressable around it is what a finger, a mouse, a keyboard or a screen reader
- * reaches, and it tells the screen reader the label, the chosen zone and whether the menu is open.
+ * The zone drop-down: a read-only field that opens Paper's menu of zones under it. The field and
+ * its arrow only draw and are hidden from screen readers; the pressable around them is the one
+ * control a finger, a mouse, a keyboard or a screen reader reaches. Its name carries the chosen
+ * zone because a browser reads no value of a button.
  */
 function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
+  const muted = { color: useTheme().colors.onSurfaceVariant };
   const [open, setOpen] = useState(false);
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
 
+  const show = () => {
+    setOpenings((count) => count + 1);
+    setOpen(true);
+  };
+
   return (
+    // A fresh menu for every opening: Paper's menu ends the hide animation it starts on mounting
+    // (and on every closing) by unmounting its content, so a menu opened within that quarter of
+    // a second would stay open with nothing drawn.
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width > 0 && { width }]}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={show}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="button"
-          accessibilityLabel="المنطقة"
-          accessibilityValue={{ text: zone?.nameAr ?? '' }}
-          accessibilityState={{ expanded: open }}
+          role="button"
+          aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
+          aria-expanded={open}
           borderless
           style={styles.anchor}
         >
-          <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <TextField
-              label="المنطقة"
-              value={zone?.nameAr ?? ''}
-              editable={false}
-              focusable={false}
-              right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
-            />
+          <View pointerEvents="none" aria-hidden>
+            <TextField label="المنطقة" value={zone?.nameAr ?? ''} editable={false} focusable={false} />
+            <View style={styles.chevron}>
+              <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
+            </View>
           </View>
         </TouchableRipple>
       }
@@ -335,6 +343,7 @@ const styles = StyleSheet.create({
   anchor: { borderRadius: 14 },
   bold: { fontWeight: 'bold' },
   centred: { alignSelf: 'center', marginVertical: 8 },
+  chevron: { bottom: 0, end: 12, justifyContent: 'center', position: 'absolute', top: 6 },
   // Paper's Text aligns left, which the web takes literally inside a right-to-left page.
   fill: { flex: 1, textAlign: 'auto' },
   list: { gap: 16, padding: 16 },
