@@ -234,7 +234,7 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
           />
           {fulfilment === 'delivery' ? (
             loadingZones ? (
-              <ActivityIndicator style={styles.centred} />
+              <ActivityIndicator style={styles.centred} aria-label="المنطقة" />
             ) : zones.length === 0 ? (
               <Text style={[styles.text, muted]}>
                 لا نوصّل إلى أي منطقة حالياً — يمكنك الاستلام من المطبخ.
@@ -312,7 +312,18 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
           style={styles.anchor}
         >
           <View pointerEvents="none" aria-hidden>
-            <TextField label="المنطقة" value={zone?.nameAr ?? ''} editable={false} focusable={false} />
+            <TextField
+              label="المنطقة"
+              value={zone?.nameAr ?? ''}
+              editable={false}
+              // A text where the input would be: a control nested in the pressable would be
+              // reached by the keyboard and screen readers apart from it.
+              render={({ style, value }) => (
+                <Text style={[style, styles.fieldValue]} numberOfLines={1}>
+                  {value}
+                </Text>
+              )}
+            />
             <View style={styles.chevron}>
               <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
             </View>
@@ -343,6 +354,7 @@ const styles = StyleSheet.create({
   anchor: { borderRadius: 14 },
   bold: { fontWeight: 'bold' },
   centred: { alignSelf: 'center', marginVertical: 8 },
+  fieldValue: { lineHeight: 56 },
   chevron: { bottom: 0, end: 12, justifyContent: 'center', position: 'absolute', top: 6 },
   // Paper's Text aligns left, which the web takes literally inside a right-to-left page.
   fill: { flex: 1, textAlign: 'auto' },

@@ -127,7 +127,7 @@ export function OrderScreen({ api, orderId, socketClass }: Props) {
           {error !== null ? (
             <Text style={[styles.centred, muted]}>{error}</Text>
           ) : (
-            <ActivityIndicator size="large" />
+            <ActivityIndicator size="large" aria-label="طلبك" />
           )}
         </View>
       ) : (

@@ -25,7 +25,8 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
       return (
         <Card>
           <View style={styles.row}>
-            <ActivityIndicator size="small" />
+            {/* The sentence beside it says what is awaited. */}
+            <ActivityIndicator size="small" aria-hidden />
             <Text style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</Text>
           </View>
           <Text variant="bodySmall" style={[styles.text, muted]}>
