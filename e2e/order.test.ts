@@ -1,0 +1,159 @@
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { ARTIFACTS, journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+
+const phone = journeyPhone();
+
+const LRM = '\u200E';
+const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
+const PRICED = 'تكلفة التوصيل جاهزة';
+const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
+
+const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+
+/** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
+async function checkoutWithThreeItems(): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  const adds = button('أضف إلى السلة');
+  await adds.first().waitFor();
+  await adds.nth(0).click();
+  await adds.nth(0).click();
+  await adds.nth(1).click();
+  await button(`${LRM}3`).click();
+  await text('إتمام الطلب').waitFor();
+  return page;
+}
+
+/** The order the service made for the quote accepted on this page, from the accept reply. */
+async function confirmOrder(page: Page): Promise<number> {
+  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
+  await button('تأكيد الطلب').click();
+  const reply = (await (await accepted).json()) as { order_id: number };
+  await text(ACCEPTED).waitFor();
+  return reply.order_id;
+}
+
+/** Lets the kitchen move `orderId` one step, and waits for the page to show `label` well inside one 20-second reload. */
+async function stepShows(orderId: number, label: string) {
+  await kitchen({ advance_order: orderId });
+  await text(label).waitFor({ timeout: 5_000 });
+}
+
+beforeEach(async () => {
+  await resetKitchen();
+});
+
+describe('ordering', () => {
+  it('delivers: a pending quote becomes priced, is confirmed, and the order is followed live to "تم التوصيل"', async () => {
+    await kitchen({ quote_delay_ms: 3_000, order_step_ms: 0 });
+    const page = await checkoutWithThreeItems();
+    await button(/^المنطقة، /).waitFor();
+    await screenshot(page, 'checkout');
+
+    await button(/^المنطقة، /).click();
+    const zones = page.getByRole('menuitem');
+    await zones.nth(1).waitFor();
+    // Only the viewport: a full-page shot resizes the window, and a resize closes Paper's menu.
+    await page.screenshot({ path: path.join(ARTIFACTS, 'checkout-zones.png') });
+    const chosen = (await zones.nth(1).textContent()) ?? '';
+    await zones.nth(1).click();
+    await button(`المنطقة، ${chosen}`).waitFor();
+
+    await button('إرسال الطلب').click();
+    await text(PENDING).waitFor();
+    await screenshot(page, 'checkout-pending');
+    await text(PRICED).waitFor({ timeout: 15_000 });
+    expect(await text(PENDING).count()).toBe(0);
+    await screenshot(page, 'checkout-priced');
+
+    const orderId = await confirmOrder(page);
+    await screenshot(page, 'checkout-accepted');
+    const readings: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === `/api/v1/orders/${orderId}`) readings.push(request.url());
+    });
+    await button('متابعة الطلب').click();
+    await text('طلبك').waitFor();
+    await text('تم استلام الطلب').waitFor();
+    await screenshot(page, 'order-new');
+    expect((await kitchen({})).sockets).toBe(1);
+
+    const started = Date.now();
+    await stepShows(orderId, 'أكّدنا الطلب');
+    await stepShows(orderId, 'قيد التحضير');
+    await stepShows(orderId, 'في الفرن');
+    await stepShows(orderId, 'في الطريق إليك');
+    await stepShows(orderId, 'تم التوصيل');
+    // Five changes in less than one reload period: the socket, not the timer, brought them.
+    expect(Date.now() - started).toBeLessThan(20_000);
+    expect(readings.length).toBeGreaterThanOrEqual(6);
+    expect(await text('التوصيل').count()).toBe(1);
+    await screenshot(page, 'order-delivered');
+
+    await button('Back').click();
+    await text('المنيو').waitFor();
+    expect(await button(`${LRM}3`).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('picks up: a pickup quote is priced at once, has no delivery on the order, and empties the cart', async () => {
+    await kitchen({ order_step_ms: 0 });
+    const page = await checkoutWithThreeItems();
+
+    await button('استلام').click();
+    expect(await page.getByRole('button', { name: /^المنطقة/ }).count()).toBe(0);
+    await button('إرسال الطلب').click();
+    await text(PRICED).waitFor();
+    expect(await text(`${LRM}0.000`).count()).toBe(1);
+
+    const orderId = await confirmOrder(page);
+    await button('متابعة الطلب').click();
+    await text('تم استلام الطلب').waitFor();
+    expect(await text('التوصيل').count()).toBe(0);
+    await text('الإجمالي').waitFor();
+    for (let step = 0; step < 4; step++) await kitchen({ advance_order: orderId });
+    await text('جاهز للاستلام').waitFor({ timeout: 5_000 });
+    await screenshot(page, 'order-ready-for-pickup');
+
+    await button('Back').click();
+    await text('المنيو').waitFor();
+    expect(await button(`${LRM}3`).count()).toBe(0);
+  });
+
+  it('keeps the cart when the customer cancels a priced quote', async () => {
+    await kitchen({ quote_delay_ms: 0 });
+    const page = await checkoutWithThreeItems();
+    await button(/^المنطقة، /).waitFor();
+    await button('إرسال الطلب').click();
+    await text(PRICED).waitFor();
+
+    const declined = page.waitForResponse((response) => response.url().endsWith('/decline'));
+    await button('إلغاء').click();
+    expect((await declined).status()).toBe(200);
+
+    await text('المنيو').waitFor();
+    await button(`${LRM}3`).waitFor();
+    await button(`${LRM}3`).click();
+    await text('2 × مارغريتا — صغير').waitFor();
+  });
+
+  it('tells the customer that the kitchen is closed, and lets them send again', async () => {
+    await kitchen({ open: false });
+    const page = await checkoutWithThreeItems();
+    await button(/^المنطقة، /).waitFor();
+
+    await button('إرسال الطلب').click();
+    await text('المطبخ مغلق حالياً — جرّب لاحقاً').waitFor();
+    await screenshot(page, 'checkout-kitchen-closed');
+    expect(await button('إرسال الطلب').isEnabled()).toBe(true);
+
+    await kitchen({ open: true, quote_delay_ms: 0 });
+    await button('إرسال الطلب').click();
+    await text(PRICED).waitFor();
+    expect(await text('المطبخ مغلق حالياً — جرّب لاحقاً').count()).toBe(0);
+  });
+});
