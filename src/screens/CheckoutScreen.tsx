@@ -28,7 +28,7 @@ import { PENDING, QuoteCard } from './QuoteCard';
 
 type Fulfilment = 'delivery' | 'pickup';
 
-export const POLL_DELAY_MS = 5000;
+const POLL_DELAY_MS = 5000;
 
 const MESSAGES: Record<string, string> = {
   KITCHEN_CLOSED: 'المطبخ مغلق حالياً — جرّب لاحقاً',
@@ -40,7 +40,7 @@ const MESSAGES: Record<string, string> = {
 };
 
 /** The sentence the customer reads for a service error code. */
-export function message(code: string): string {
+function message(code: string): string {
   return Object.hasOwn(MESSAGES, code) ? (MESSAGES[code] as string) : 'حدث خطأ، حاول مرة أخرى';
 }
 
@@ -50,7 +50,7 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
  * The price of the food, from the unit prices and quantities of the cart. A price that is not a
  * decimal number makes the total unknown rather than a wrong number.
  */
-export function foodTotal(cart: readonly CartLine[]): string {
+function foodTotal(cart: readonly CartLine[]): string {
   let sum = 0;
   for (const line of cart) {
     const amount = line.unitPrice.amount === '' ? '0' : line.unitPrice.amount;

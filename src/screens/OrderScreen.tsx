@@ -10,7 +10,7 @@ import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { useIsShown } from '../ui/useIsShown';
 
-export const RELOAD_PERIOD_MS = 20_000;
+const RELOAD_PERIOD_MS = 20_000;
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   new: 'تم استلام الطلب',
