@@ -159,7 +159,12 @@ export function MenuScreen({ api, onSignedOut }: Props) {
     <View style={styles.page}>
       <PageBar title="المنيو">
         <Tooltip title={SIGN_OUT}>
-          <Appbar.Action icon="logout" accessibilityLabel={SIGN_OUT} onPress={signOut} />
+          <Appbar.Action
+            // Leaving points toward the end of the line, which is the left in Arabic.
+            icon={{ source: 'logout', direction: 'auto' }}
+            accessibilityLabel={SIGN_OUT}
+            onPress={signOut}
+          />
         </Tooltip>
       </PageBar>
       <View style={styles.body}>{content}</View>
