@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+
+import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+
+// Jest gives every test file its own copy of process.env, so freshPhone's count starts again in
+// each file and two files would register the same numbers; this file counts from its own block.
+process.env.KELMORA_E2E_PHONES = '7000000';
+
+const phone = journeyPhone();
+
+const LRM = '\u200E';
+const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
+
+const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+
+async function openMenu(): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  return page;
+}
+
+/** A finger that lands near the top of the body and drags `distance` pixels down, slowly. */
+async function pullDown(page: Page, distance = 220) {
+  const touch = await page.context().newCDPSession(page);
+  const x = 195;
+  const from = 200;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + (distance * step) / 10 }],
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+beforeEach(async () => {
+  await resetKitchen();
+});
+
+describe('the menu', () => {
+  it('adds three items and shows 3 on the cart button at the bottom left', async () => {
+    const page = await openMenu();
+    await text('مارغريتا').first().waitFor();
+    expect(await button(`${LRM}3`).count()).toBe(0);
+
+    const adds = button('أضف إلى السلة');
+    await adds.nth(0).click();
+    await adds.nth(0).click();
+    await adds.nth(1).click();
+    const cart = button(`${LRM}3`);
+    await cart.waitFor();
+    await screenshot(page, 'menu-three-in-the-cart');
+
+    const box = await cart.boundingBox();
+    if (box === null) throw new Error('the cart button is not drawn');
+    expect(box.x).toBeLessThan(390 / 2 - box.width / 2);
+    expect(box.y + box.height).toBeGreaterThan(844 - 120);
+  });
+
+  it('reads prices as "4.500 د.أ", the amount on the left of its suffix', async () => {
+    const page = await openMenu();
+    const price = text(`${LRM}4.500 د.أ`).first();
+    await price.waitFor();
+    const [amount, suffix] = await price.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode();
+      if (node === null) throw new Error('the price has no text');
+      const range = document.createRange();
+      const leftOf = (start: number, end: number) => {
+        range.setStart(node, start);
+        range.setEnd(node, end);
+        return range.getBoundingClientRect().left;
+      };
+      const whole = node.textContent ?? '';
+      return [leftOf(whole.indexOf('4'), whole.indexOf(' ')), leftOf(whole.indexOf('د'), whole.length)];
+    });
+    expect(amount).toBeLessThan(suffix);
+
+    // The title stands at the right, the sign-out action at the left.
+    const title = await text('المنيو').boundingBox();
+    const signOut = await button('تسجيل الخروج').boundingBox();
+    expect(title !== null && signOut !== null && signOut.x < title.x).toBe(true);
+    await screenshot(page, 'menu-listed');
+  });
+
+  it('shows the failure panel when the menu fails, and the list after a retry', async () => {
+    await kitchen({ fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' } });
+    const page = await openMenu();
+    await text(FAILED).waitFor();
+    await screenshot(page, 'menu-failed');
+
+    await button('إعادة المحاولة').click();
+    await text('مارغريتا').first().waitFor();
+    expect(await text(FAILED).count()).toBe(0);
+  });
+
+  it('reloads when a finger pulls the list down, and keeps the cart through a failed reload', async () => {
+    const page = await openMenu();
+    await text('مارغريتا').first().waitFor();
+    await button('أضف إلى السلة').first().click();
+
+    await kitchen({ fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' } });
+    await pullDown(page);
+    await text(FAILED).waitFor();
+    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+
+    await pullDown(page);
+    await text('مارغريتا').first().waitFor();
+    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+  });
+});
