@@ -10,7 +10,8 @@ const TONES = {
 export function Banner({ tone, text }: { tone: keyof typeof TONES; text: string }) {
   const { backgroundColor, color } = TONES[tone];
   return (
-    <View style={[styles.box, { backgroundColor }]} accessibilityRole={tone === 'error' ? 'alert' : undefined}>
+    // One element for screen readers, announced as an alert when something went wrong.
+    <View accessible style={[styles.box, { backgroundColor }]} accessibilityRole={tone === 'error' ? 'alert' : 'text'}>
       <Text style={[styles.text, { color }]}>{text}</Text>
     </View>
   );

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
-// react-native-web passes `dir` to the DOM; without it, `start` and `end` in styles still resolve
-// as in a left-to-right page even under `direction: 'rtl'`.
+// react-native-web passes `dir` to the DOM, where it sets the direction of everything inside and
+// makes `start` and `end` in styles resolve as in a right-to-left page.
 const RtlView = View as unknown as (props: ViewProps & { dir: 'rtl' }) => ReactNode;
 
 /** Everything the app draws, pages and portals included, runs right to left inside this view. */
@@ -14,4 +14,4 @@ export function RtlRoot({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, direction: 'rtl' } });
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -30,8 +30,6 @@ export const renderIcon: IconRenderer = ({ name, color, size, direction, testID 
       viewBox="0 0 24 24"
       testID={testID}
       style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     >
       <Path d={path} fill={color} />
     </Svg>
