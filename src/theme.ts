@@ -3,7 +3,8 @@ import {
   hexFromArgb,
   themeFromSourceColor,
 } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 export const BRAND_ORANGE = '#EA580C';
 export const CREAM = '#F7F0DD';
@@ -35,6 +36,8 @@ export function buildTheme(): MD3Theme {
 
   return {
     ...MD3LightTheme,
+    // Paper rounds buttons at five times the roundness: this gives filled buttons radius 14.
+    roundness: 14 / 5,
     colors: {
       ...MD3LightTheme.colors,
       primary: BRAND_ORANGE,

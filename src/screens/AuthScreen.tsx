@@ -213,6 +213,6 @@ const styles = StyleSheet.create({
   heading: { fontWeight: 'bold', textAlign: 'center' },
   ltr: { writingDirection: 'ltr' },
   page: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  submit: { borderRadius: 14, marginTop: 6 },
+  submit: { marginTop: 6 },
   submitContent: { minHeight: 48 },
 });

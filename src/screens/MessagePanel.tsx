@@ -27,7 +27,7 @@ export function MessagePanel({ text, onRetry, refreshControl }: Props) {
           {text}
         </Text>
         {onRetry ? (
-          <Button mode="contained" onPress={onRetry} style={styles.retry}>
+          <Button mode="contained" onPress={onRetry}>
             إعادة المحاولة
           </Button>
         ) : null}
@@ -40,6 +40,5 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', gap: 20, margin: 32 },
   // Taller than the page, so that even a short panel can be pulled.
   content: { flexGrow: 1 },
-  retry: { borderRadius: 14 },
   text: { textAlign: 'center' },
 });
