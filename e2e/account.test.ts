@@ -7,10 +7,6 @@ import {
   screenshot,
 } from './browser';
 
-// Jest gives every test file its own copy of process.env, so freshPhone's count starts again in
-// each file and two files would register the same numbers; this file counts from its own block.
-process.env.KELMORA_E2E_PHONES = '8000000';
-
 const phone = journeyPhone();
 
 const field = (label: string) => phone.page.getByLabel(label, { exact: true });

@@ -2,10 +2,6 @@ import type { Page } from 'playwright-core';
 
 import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
 
-// Jest gives every test file its own copy of process.env, so freshPhone's count starts again in
-// each file and two files would register the same numbers; this file counts from its own block.
-process.env.KELMORA_E2E_PHONES = '7000000';
-
 const phone = journeyPhone();
 
 const LRM = '\u200E';

@@ -8,15 +8,23 @@ export function serviceOrigin(): string {
   return origin;
 }
 
-/**
- * A Jordanian mobile number that no other journey of this run has used. The count lives in the
- * environment because Jest gives each test file fresh modules but one process, and the service
- * is new for every run.
- */
+// Jest loads this module afresh in every test file (with its own copy of process.env), while the
+// service lives for the whole run, so each file numbers from a block of its own, chosen from the
+// file's path: the same files always get the same blocks, and a clash would show on every run.
+let phonesUsed = 0;
+
+function phoneBlock(): number {
+  const testPath = expect.getState().testPath ?? '';
+  let hash = 0;
+  for (const char of testPath) hash = (hash * 31 + char.charCodeAt(0)) % 99_991;
+  return hash * 100;
+}
+
+/** A Jordanian mobile number that no other journey of this run has used. */
 export function freshPhone(): string {
-  const next = Number(process.env.KELMORA_E2E_PHONES ?? '0') + 1;
-  process.env.KELMORA_E2E_PHONES = String(next);
-  return `079${String(next).padStart(7, '0')}`;
+  phonesUsed += 1;
+  if (phonesUsed >= 100) throw new Error('a journey file used its whole block of 99 phone numbers');
+  return `079${String(phoneBlock() + phonesUsed).padStart(7, '0')}`;
 }
 
 async function call<T>(method: 'GET' | 'POST', path: string, body?: object, token?: string): Promise<{ status: number; body: T }> {
