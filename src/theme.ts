@@ -3,8 +3,9 @@ import {
   hexFromArgb,
   themeFromSourceColor,
 } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper';
-import type { MD3Theme } from 'react-native-paper';
+// Paper's light Material 3 theme under the name its import rewriting knows (babel.config.js):
+// `MD3LightTheme` is missing from that plugin's table and would pull in the whole index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const BRAND_ORANGE = '#EA580C';
 export const CREAM = '#F7F0DD';
