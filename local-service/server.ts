@@ -31,6 +31,16 @@ export interface RunningService {
 export function isLoopback(address: string | undefined): boolean {
   return /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/.test(address ?? '');
 }
+/**
+ * Metro names every bundle and asset after a hash of its content, so those never change under
+ * their name and a phone may keep them for a year. Everything else (the page, which names the
+ * bundles of the current build, the manifest and its icons) is asked again each time, so a new
+ * build reaches the next visit.
+ */
+export function cachePolicy(file: string): string {
+  return /^(_expo|assets)\//.test(file.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const MAX_LINES = 50;
 const MAX_QTY = 99;
 const HOUR_MS = 3_600_000;
@@ -81,7 +91,11 @@ const CONTROL_MEMBERS = [
   'cancel_order',
   'drop_sockets',
   'fail_next',
+  'menu_products',
 ] as const;
+
+/** The longest menu the control interface makes: enough to measure a long menu. */
+const MAX_MENU_PRODUCTS = 5_000;
 
 function ids(value: unknown, what: string): number[] {
   return list(value, what).map((id) => integer(id, `each of ${what}`, 1));
@@ -123,6 +137,7 @@ function kitchenControl(body: JsonObject): KitchenControl {
     cancelOrder: optional('cancel_order', (value, what) => integer(value, what, 1)),
     dropSockets: optional('drop_sockets', only),
     failNext: optional('fail_next', injectedFailure),
+    menuProducts: optional('menu_products', (value, what) => integer(value, what, 0, MAX_MENU_PRODUCTS)),
   };
 }
 
@@ -283,9 +298,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
+      // The `.br` and `.gz` siblings written after the export (precompress.ts).
+      preCompressed: true,
+      // Left to `setHeaders`: the plugin's own header would override the one set there.
+      cacheControl: false,
       setHeaders: (response, file) => {
-        // The bundles carry their hash in their names; the page that names them must be re-read.
-        if (path.basename(file) === 'index.html') response.setHeader('cache-control', 'no-cache');
+        response.setHeader('cache-control', cachePolicy(path.relative(webRoot, file)));
+        response.setHeader('vary', 'Accept-Encoding');
       },
     });
   }
@@ -297,7 +316,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       (request.method === 'GET' || request.method === 'HEAD') &&
       !/^\/(api|dev|ws)(\/|$)/.test(where) &&
       !/\.[^/]*$/.test(where);
-    if (isPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isPage) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody('NOT_FOUND', `nothing at ${request.method} ${where}`));
   });
 

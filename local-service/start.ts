@@ -6,6 +6,7 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { precompress } from './precompress';
 import { type RunningService, startService } from './server';
 import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
 
@@ -85,6 +86,7 @@ async function main() {
     if (!stopping) console.error(`The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`);
     return stop(1);
   }
+  precompress(webDir);
   service = await serve(webDir);
   banner(service.origin);
   console.log(`  Open ${service.origin} in a browser (a phone-sized window shows it as customers see it).`);

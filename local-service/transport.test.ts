@@ -1,7 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompress } from './precompress';
 import { isLoopback } from './server';
 import { errorCode, TestService } from './testService';
 
@@ -132,6 +135,7 @@ describe('the control interface', () => {
     ['a wrong type', { open: 'no' }],
     ['a negative delay', { quote_delay_ms: -1 }],
     ['an unknown order', { advance_order: 999_999 }],
+    ['a menu longer than 5,000 products', { menu_products: 5_001 }],
   ])('refuses %s and changes nothing', async (_case, change) => {
     const before = (await service.get('/dev/kitchen')).body;
     const reply = await service.control({ open: false, ...change });
@@ -171,11 +175,20 @@ describe("calls from Expo's development server in a browser", () => {
 describe('the web app on the same origin', () => {
   let web: TestService;
   let root: string;
+  const PAGE = `<!doctype html><title>كلمورا</title>${'<p>بيتزا على الحطب</p>'.repeat(20)}`;
+  const BUNDLE = `console.log(${JSON.stringify('كلمورا '.repeat(200))})`;
+  const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
   beforeAll(async () => {
     root = mkdtempSync(path.join(os.tmpdir(), 'kelmora-web-'));
-    writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>كلمورا</title>');
-    writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(path.join(root, 'index.html'), PAGE);
+    writeFileSync(path.join(root, BUNDLE_PATH), BUNDLE);
+    const icons = [192, 512].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' }));
+    writeFileSync(path.join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'كلمورا', short_name: 'كلمورا', lang: 'ar', dir: 'rtl', icons }));
+    writeFileSync(path.join(root, 'tiny.js'), '1');
+    writeFileSync(path.join(root, 'icon-192.png'), Buffer.alloc(600, 7));
+    precompress(root);
     web = await TestService.start({ webRoot: root });
   });
 
@@ -190,11 +203,11 @@ describe('the web app on the same origin', () => {
   };
 
   it.each(['/', '/checkout', '/orders/12'])('serves the page for %s', async (where) => {
-    expect(await fetchText(where)).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>كلمورا</title>']);
+    expect(await fetchText(where)).toEqual([200, 'text/html; charset=utf-8', PAGE]);
   });
 
   it('serves the exported files and refuses missing ones instead of answering with the page', async () => {
-    expect((await fetchText('/app.js'))[0]).toBe(200);
+    expect((await fetchText(BUNDLE_PATH))[0]).toBe(200);
     expect((await fetchText('/missing.js'))[0]).toBe(404);
   });
 
@@ -202,4 +215,51 @@ describe('the web app on the same origin', () => {
     const [status, type] = await fetchText('/api/v1/nothing-here');
     expect([status, type]).toEqual([404, 'application/json; charset=utf-8']);
   });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', null, (bytes: Buffer) => bytes],
+  ] as const)('answers "Accept-Encoding: %s" with the %s form written after the export', async (accepted, encoding, decode) => {
+    for (const [where, content] of [
+      ['/', PAGE],
+      ['/orders/12', PAGE],
+      [BUNDLE_PATH, BUNDLE],
+    ] as const) {
+      const reply = await rawGet(`${web.origin}${where}`, accepted);
+      expect([where, reply.headers['content-encoding'] ?? null, reply.headers.vary]).toEqual([where, encoding, 'Accept-Encoding']);
+      expect(decode(reply.body).toString('utf8')).toBe(content);
+      if (encoding !== null) expect(reply.body.length).toBeLessThan(Buffer.byteLength(content));
+    }
+  });
+
+  it.each([
+    [BUNDLE_PATH, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/orders/12', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icon-192.png', 'no-cache'],
+  ])('lets a phone keep %s as "%s"', async (where, policy) => {
+    const reply = await rawGet(`${web.origin}${where}`, 'br, gzip');
+    expect([reply.status, reply.headers['cache-control']]).toEqual([200, policy]);
+  });
+
+  it('compresses only text that gets smaller, and leaves pictures as they are', () => {
+    expect(['tiny.js', 'icon-192.png', 'manifest.webmanifest'].map((file) => [file, existsSync(path.join(root, `${file}.br`)), existsSync(path.join(root, `${file}.gz`))])).toEqual([
+      ['tiny.js', false, false],
+      ['icon-192.png', false, false],
+      ['manifest.webmanifest', true, true],
+    ]);
+  });
 });
+
+/** A GET that shows the reply as it came: the encoded bytes and the headers, nothing decoded. */
+function rawGet(url: string, acceptEncoding: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
