@@ -79,6 +79,7 @@ export interface KitchenChange {
   cancel_order?: number;
   drop_sockets?: true;
   fail_next?: { method?: 'GET' | 'POST'; path: string; status: number; code?: string | null };
+  menu_products?: number;
 }
 
 export interface KitchenState {
@@ -89,6 +90,7 @@ export interface KitchenState {
   unavailable_products: number[];
   unavailable_sizes: number[];
   unavailable_zones: number[];
+  menu_products: number;
   sockets: number;
   now: string;
 }

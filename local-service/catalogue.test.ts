@@ -82,6 +82,47 @@ describe('GET /api/v1/menu', () => {
   });
 });
 
+describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
+  afterEach(() => service.control({ reset: true }));
+
+  const listed = async () => ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
+
+  it.each([
+    [0, 0],
+    [5, 1],
+    [19, 4],
+    [20, 5],
+    [2_000, 24],
+  ])('lists exactly %i products, in %i categories, each size with its own id', async (products, categoryCount) => {
+    expect((await service.control({ menu_products: products })).body).toMatchObject({ menu_products: products });
+    const menu = await listed();
+    const items = menu.flatMap((category) => category.products);
+    const sizes = items.flatMap((product) => product.sizes);
+    expect([items.length, menu.length]).toEqual([products, categoryCount]);
+    expect(new Set(items.map((product) => product.id)).size).toBe(products);
+    expect(new Set(sizes.map((size) => size.id)).size).toBe(sizes.length);
+    expect(menu.filter((category) => category.products.length === 0)).toEqual([]);
+  });
+
+  it("keeps the kitchen's own products first and numbers the ones added after them", async () => {
+    await service.control({ menu_products: 2_000 });
+    const items = (await listed()).flatMap((category) => category.products);
+    expect(items[0]).toMatchObject({ name_ar: 'مارغريتا' });
+    expect(items[19]).toMatchObject({ name_ar: 'بيتزا الحطب رقم 1', name_en: 'Wood-fired pizza 1' });
+    expect(items[1_999]).toMatchObject({ name_ar: 'بيتزا الحطب رقم 1981' });
+  });
+
+  it('takes orders for the sizes it added, and goes back to the own menu on reset', async () => {
+    await service.control({ menu_products: 2_000 });
+    const last = (await listed()).flatMap((category) => category.products).at(-1)?.sizes.at(-1);
+    const reply = await service.post('/api/v1/quotes', { fulfilment: 'pickup', items: [{ product_size_id: last?.id, qty: 2 }] }, token);
+    expect([reply.status, (reply.body as { total: string }).total]).toEqual([201, '17.000']);
+
+    expect((await service.control({ reset: true })).body).toMatchObject({ menu_products: 19 });
+    expect((await listed()).flatMap((category) => category.products)).toHaveLength(19);
+  });
+});
+
 describe('GET /api/v1/zones', () => {
   let zones: ZoneJson[];
 

@@ -59,7 +59,7 @@ const pizza = (first: number, small: string, medium: string, large: string): Siz
   [first + 2, 'كبير', 'Large', large],
 ];
 
-export const categories: Category[] = [
+const categories: Category[] = [
   {
     id: 1,
     nameAr: 'بيتزا على الحطب',
@@ -124,8 +124,60 @@ export interface SizeEntry {
   size: Size;
 }
 
-export const sizesById: ReadonlyMap<number, SizeEntry> = new Map(
-  categories.flatMap((category) => category.products.flatMap((item) => item.sizes.map((size) => [size.id, { product: item, size }] as const))),
-);
+/** The kitchen's own menu, or a longer or shorter one for measuring the app (see `menuOfSize`). */
+export interface Menu {
+  readonly categories: readonly Category[];
+  readonly sizesById: ReadonlyMap<number, SizeEntry>;
+}
+
+/** How many products the kitchen's own menu lists. */
+export const OWN_PRODUCTS = categories.reduce((sum, category) => sum + category.products.length, 0);
+
+const GENERATED_PER_CATEGORY = 100;
+// Far above the kitchen's own ids, so a generated product or size never takes one of theirs.
+const GENERATED_PRODUCT_IDS = 10_000;
+const GENERATED_SIZE_IDS = 100_000;
+
+function generatedProduct(serial: number): Product {
+  const id = GENERATED_PRODUCT_IDS + serial;
+  return product(
+    id,
+    [`بيتزا الحطب رقم ${serial}`, `Wood-fired pizza ${serial}`],
+    ['عجينة مخمّرة ببطء، صلصة طماطم، جبنة موزاريلا وريحان طازج', 'Slow-proofed dough, tomato sauce, mozzarella and fresh basil'],
+    pizza(GENERATED_SIZE_IDS + serial * 3, '4.500', '6.500', '8.500'),
+  );
+}
+
+/**
+ * A menu of exactly `products` products: the kitchen's own first (cut short when fewer are
+ * asked for), then numbered wood-fired pizzas in sections of a hundred. Every size can be ordered.
+ */
+export function menuOfSize(products: number): Menu {
+  const listed: Category[] = [];
+  let left = products;
+  for (const category of categories) {
+    if (left === 0) break;
+    listed.push({ ...category, products: category.products.slice(0, left) });
+    left -= Math.min(left, category.products.length);
+  }
+  for (let serial = 1; left > 0; ) {
+    const count = Math.min(left, GENERATED_PER_CATEGORY);
+    const section = listed.length + 1;
+    listed.push({
+      id: section,
+      nameAr: `القسم ${section}`,
+      nameEn: `Section ${section}`,
+      products: Array.from({ length: count }, (_, index) => generatedProduct(serial + index)),
+    });
+    serial += count;
+    left -= count;
+  }
+  return {
+    categories: listed,
+    sizesById: new Map(
+      listed.flatMap((category) => category.products.flatMap((item) => item.sizes.map((size) => [size.id, { product: item, size }] as const))),
+    ),
+  };
+}
 
 export const zonesById: ReadonlyMap<number, Zone> = new Map(zones.map((zone) => [zone.id, zone]));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { Accounts, type Customer } from './accounts';
-import { categories, type SizeEntry, sizesById, type Zone, zones, zonesById } from './catalogue';
+import { type Menu, menuOfSize, OWN_PRODUCTS, type SizeEntry, type Zone, zones, zonesById } from './catalogue';
 import { type Clock, createClock } from './clock';
 import { invalid, notFound, ServiceError } from './errors';
 import { amountText, type Fils } from './money';
@@ -54,6 +54,7 @@ export interface KitchenControl {
   cancelOrder?: number;
   dropSockets?: true;
   failNext?: InjectedFailure;
+  menuProducts?: number;
 }
 
 interface Line {
@@ -113,6 +114,7 @@ export class Kitchen {
   private unavailableSizes = new Set<number>();
   private unavailableZones = new Set<number>();
   private failures: InjectedFailure[] = [];
+  private catalogue: Menu = menuOfSize(OWN_PRODUCTS);
 
   private readonly quotes = new Map<string, Quote>();
   private readonly orders = new Map<number, Order>();
@@ -166,7 +168,7 @@ export class Kitchen {
 
   menu() {
     return {
-      categories: categories.map((category) => ({
+      categories: this.catalogue.categories.map((category) => ({
         id: category.id,
         name_ar: category.nameAr,
         name_en: category.nameEn,
@@ -209,7 +211,7 @@ export class Kitchen {
 
   createQuote(customer: Customer, request: QuoteRequest) {
     const lines = request.items.map(({ sizeId, qty }) => {
-      const entry = sizesById.get(sizeId);
+      const entry = this.catalogue.sizesById.get(sizeId);
       if (!entry) throw invalid(`there is no size ${sizeId} on the menu`);
       return { entry, qty };
     });
@@ -357,6 +359,7 @@ export class Kitchen {
       this.failures = [];
       this.setPace(this.defaults.orderStepMs);
       this.quoteDelayMs = this.defaults.quoteDelayMs;
+      this.catalogue = menuOfSize(OWN_PRODUCTS);
     }
     if (change.open !== undefined) this.open = change.open;
     if (change.whatsapp !== undefined) this.whatsapp = change.whatsapp;
@@ -366,6 +369,7 @@ export class Kitchen {
     if (change.unavailableSizes) this.unavailableSizes = new Set(change.unavailableSizes);
     if (change.unavailableZones) this.unavailableZones = new Set(change.unavailableZones);
     if (change.failNext) this.failures.push(change.failNext);
+    if (change.menuProducts !== undefined) this.catalogue = menuOfSize(change.menuProducts);
     if (change.advanceClockMs !== undefined) this.clock.advance(change.advanceClockMs);
     if (advanced) this.step(advanced);
     if (cancelled) {
@@ -390,6 +394,7 @@ export class Kitchen {
       unavailable_sizes: [...this.unavailableSizes],
       unavailable_zones: [...this.unavailableZones],
       fail_next: this.failures,
+      menu_products: this.catalogue.categories.reduce((sum, category) => sum + category.products.length, 0),
       sockets: [...this.sockets.values()].reduce((sum, own) => sum + own.size, 0),
       now: iso(this.clock.now()),
     };
