@@ -11,4 +11,12 @@ config.cacheVersion = [
   process.env.EXPO_PUBLIC_LIVE_ORIGIN,
 ].join(' ');
 
+// A module starts when it is first used rather than when the module importing it does, so the
+// pages not shown yet (the checkout, the order) do no work before the first one is drawn.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -17,6 +17,11 @@ import { useIsShown } from './ui/useIsShown';
 
 const TITLE = 'كلمورا';
 
+// Generated from the seed once: a new theme object at each rebuild of the frame would make every
+// themed component on the page draw again.
+const theme = buildTheme();
+const paperSettings = { icon: renderIcon };
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
@@ -31,7 +36,7 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RtlRoot>
-        <PaperProvider theme={buildTheme()} settings={{ icon: renderIcon }}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <PageResultsContext.Provider value={pageResults}>
             <NavigationContainer
               theme={navigationTheme}
