@@ -1,7 +1,8 @@
-// Draws the app's icons from assets/icon.svg with the project's Chromium:
+// Draws the app's icons from assets/icon.svg with the project's Chromium, and writes the web's
+// splash (the mark alone, for the page's cream) as public/splash.svg:
 //   node scripts/draw-icons.mjs
-// Run it after changing the mark; the PNGs are committed so builds need no browser.
-import { readFileSync } from 'node:fs';
+// Run it after changing the mark; the files are committed so builds need no browser.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 
@@ -19,6 +20,15 @@ const outputs = [
   ['public/icon-192.png', 192, true],
   ['public/icon-512.png', 512, true],
 ];
+
+writeFileSync(
+  `${root}public/splash.svg`,
+  svg
+    .replace(/<rect id="tile"[^>]*\/>\s*/, '')
+    .replace(/\s*<!--.*?-->/g, '')
+    .replace(' width="1024" height="1024"', ''),
+);
+console.log('public/splash.svg');
 
 const browser = await chromium.launch({ executablePath });
 try {
