@@ -10,7 +10,9 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 export const BRAND_ORANGE = '#EA580C';
 export const CREAM = '#F7F0DD';
 export const SAND = '#E6D9B8';
-export const DARK_ORANGE = '#C2410C';
+// The brand orange at Material's tone 40, which the scheme generated from it takes as its primary:
+// white on it reaches 6.5:1, and it on the cream 5.7:1, keeping 4.5:1 under a pressed tint.
+export const DARK_ORANGE = '#A73A00';
 
 /** An ARGB colour with the given opacity, as a CSS rgba() text both platforms accept. */
 function withAlpha(argb: number, alpha: number): string {
@@ -25,8 +27,8 @@ function blend(base: number, top: number, amount: number): string {
 }
 
 /**
- * The Material 3 scheme generated from the brand orange, with the primary kept at the brand
- * orange itself and the surfaces in the kitchen's cream.
+ * The Material 3 scheme generated from the brand orange, with the primary at the brand's darker
+ * orange and the surfaces in the kitchen's cream.
  */
 export function buildTheme(): MD3Theme {
   const generated = themeFromSourceColor(argbFromHex(BRAND_ORANGE));
@@ -41,7 +43,8 @@ export function buildTheme(): MD3Theme {
     roundness: 14 / 5,
     colors: {
       ...MD3LightTheme.colors,
-      primary: BRAND_ORANGE,
+      // White labels on the brand orange itself reach 3.6:1, under the 4.5:1 their size needs.
+      primary: DARK_ORANGE,
       onPrimary: hex(scheme.onPrimary),
       primaryContainer: hex(scheme.primaryContainer),
       onPrimaryContainer: hex(scheme.onPrimaryContainer),

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
 import { usePushForResult } from '../navigation';
-import { BRAND_ORANGE } from '../theme';
+import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
 import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { useIsShown } from '../ui/useIsShown';
@@ -205,7 +205,8 @@ function keyByPlace(_product: MenuProduct, index: number): string {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   cardGap: { height: 12 },
-  cart: { backgroundColor: BRAND_ORANGE, end: 16, position: 'absolute' },
+  // The darker orange: white on the brand orange itself is too faint for the label's size.
+  cart: { backgroundColor: DARK_ORANGE, end: 16, position: 'absolute' },
   categoryGap: { height: 20 },
   centre: { alignItems: 'center', flex: 1, justifyContent: 'center' },
   heading: { fontWeight: 'bold', marginBottom: 10, textAlign: 'auto' },
