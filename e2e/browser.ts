@@ -1,10 +1,11 @@
 /**
  * The browser side of the journeys: Debian's chromium through playwright-core, at the size of a
- * phone, with a screenshot of every journey under e2e/artifacts/.
+ * phone, with a screenshot and an accessibility check of every screen under e2e/artifacts/.
  */
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
 import { serviceOrigin } from './service';
@@ -42,11 +43,35 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
-/** Saves the page as e2e/artifacts/<name>.png, the name made safe for a file; returns the path. */
+/** The impacts of an accessibility fault that no screen may show. */
+const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
+
+/** What axe-core finds of serious or critical impact on the page as it is now, one line each. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => BLOCKING_IMPACTS.includes(violation.impact ?? ''))
+    .map((violation) => {
+      const where = violation.nodes
+        .map((node) => `${node.target.join(' ')} ${node.html}\n      ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`)
+        .join('\n    ');
+      return `${violation.impact} ${violation.id}: ${violation.help}\n    ${where}`;
+    });
+}
+
+/**
+ * Saves the page as e2e/artifacts/<name>.png, the name made safe for a file, and returns the
+ * path; then fails the journey when axe-core finds a serious or critical fault on the screen.
+ * Journeys take one of every screen they show, so every screen is checked where it is reached.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'page'}.png`);
   await page.screenshot({ path: file, fullPage: true });
+  const violations = await accessibilityViolations(page);
+  if (violations.length > 0) {
+    throw new Error(`axe-core: ${violations.length} serious or critical on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`);
+  }
   return file;
 }
 
