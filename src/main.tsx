@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import { AuthScreen } from './screens/AuthScreen';
 import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
-import { BRAND_ORANGE, buildTheme, CREAM } from './theme';
+import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
 import { useIsShown } from './ui/useIsShown';
@@ -73,19 +73,24 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
   useEffect(() => {
     // A store that cannot be read leaves the customer signed out; there is nothing to tell them.
     const done = () => {
-      if (isShown.current) setLoading(false);
+      // A transition lets React draw the first page in slices with the browser free between
+      // them, rather than in one long task while the page cannot answer a tap.
+      if (isShown.current) startTransition(() => setLoading(false));
     };
     api.loadToken().then(done, done);
   }, [api, isShown]);
 
-  let home: ReactNode;
   if (loading) {
-    home = (
+    // Outside the frame: the frame's navigation is the heaviest part of the first page, and is
+    // then drawn once, in the transition, rather than twice.
+    return (
       <View style={styles.progress}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" color={DARK_ORANGE} />
       </View>
     );
-  } else if (api.token === null) {
+  }
+  let home: ReactNode;
+  if (api.token === null) {
     home = <AuthScreen api={api} onSignedIn={rebuild} />;
   } else {
     home = <MenuScreen api={api} onSignedOut={rebuild} />;
