@@ -1,5 +1,5 @@
-// Draws the app's icons from assets/icon.svg with the project's Chromium, and writes the web's
-// splash (the mark alone, for the page's cream) as public/splash.svg:
+// Draws the app's icons from assets/icon.svg with the project's Chromium, and puts the web's
+// splash (the mark alone, for the page's cream) into public/index.html:
 //   node scripts/draw-icons.mjs
 // Run it after changing the mark; the files are committed so builds need no browser.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -21,14 +21,16 @@ const outputs = [
   ['public/icon-512.png', 512, true],
 ];
 
-writeFileSync(
-  `${root}public/splash.svg`,
-  svg
-    .replace(/<rect id="tile"[^>]*\/>\s*/, '')
-    .replace(/\s*<!--.*?-->/g, '')
-    .replace(' width="1024" height="1024"', ''),
-);
-console.log('public/splash.svg');
+// The splash goes into the page itself, drawn with the page and with no request of its own.
+const splash = svg
+  .replace(/<rect id="tile"[^>]*\/>\s*/, '')
+  .replace(/\s*<!--.*?-->/g, '')
+  .replace(/\n\s*/g, '')
+  .replace('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">',
+    '<svg class="splash" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="200" height="200" aria-hidden="true">');
+const page = readFileSync(`${root}public/index.html`, 'utf8');
+writeFileSync(`${root}public/index.html`, page.replace(/<svg class="splash"[\s\S]*?<\/svg>/, splash));
+console.log('public/index.html splash');
 
 const browser = await chromium.launch({ executablePath });
 try {
