@@ -1,0 +1,114 @@
+/**
+ * Lighthouse 12 with its default (mobile) settings on one page of the app, in Debian's chromium
+ * headless with a profile of its own for every run.
+ */
+import { launch } from 'chrome-launcher';
+import type { Flags, RunnerResult } from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+import { chromiumPath } from '../e2e/browser';
+
+export interface LighthouseRun {
+  /** Category scores from 0 to 100. */
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly bestPractices: number;
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  readonly tbtMs: number;
+  readonly cls: number;
+  /** Lighthouse's time to interactive: about when the page's first screen is drawn and usable. */
+  readonly interactiveMs: number;
+  /** Audits below full marks in the accessibility and best-practices categories. */
+  readonly failing: readonly string[];
+  /** The service's replies during the load, as "/api/v1/menu 200". */
+  readonly apiReplies: readonly string[];
+  readonly lighthouseVersion: string;
+  readonly browser: string;
+}
+
+// The sandbox cannot start as root (as in CI's container); everywhere else it stays on.
+const CHROME_FLAGS = [
+  '--headless',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** Lighthouse's package is ES modules only, which this CommonJS project reaches by import(). */
+async function lighthouse(url: string, flags: Flags): Promise<RunnerResult | undefined> {
+  const { default: run } = await import('lighthouse');
+  return run(url, flags);
+}
+
+/**
+ * Stores `token` where the app looks for it, from a page of the app's origin that loads no app,
+ * so that Lighthouse's own load of `url` is still the first one to fetch the app.
+ */
+async function signIn(port: number, origin: string, token: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const [context] = browser.contexts();
+    if (context === undefined) throw new Error('the chromium Lighthouse drives has no browser context');
+    const page = await context.newPage();
+    await page.goto(`${origin}/dev/kitchen`);
+    await page.evaluate((value) => localStorage.setItem('kelmora_token', value), token);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
+
+/** One Lighthouse run on `url`, signed in with `token` when one is given. */
+export async function runLighthouse(url: string, token?: string): Promise<LighthouseRun> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, ignoreDefaultFlags: true, logLevel: 'silent' });
+  try {
+    if (token !== undefined) await signIn(chrome.port, new URL(url).origin, token);
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      // Lighthouse would otherwise clear the origin's storage, the stored sign-in with it.
+      disableStorageReset: token !== undefined,
+    });
+    if (result === undefined) throw new Error(`Lighthouse returned nothing for ${url}`);
+    const { categories, audits, lighthouseVersion, environment } = result.lhr;
+    const metric = (id: string) => audits[id]?.numericValue ?? NaN;
+    const failing = ['accessibility', 'best-practices'].flatMap((category) =>
+      (categories[category]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => `${category}: ${ref.id}`),
+    );
+    const requests = audits['network-requests']?.details;
+    const apiReplies =
+      requests?.type === 'table'
+        ? requests.items.flatMap((item) => {
+            const where = typeof item.url === 'string' ? new URL(item.url) : undefined;
+            return where?.pathname.startsWith('/api/') ? [`${where.pathname} ${String(item.statusCode)}`] : [];
+          })
+        : [];
+    return {
+      performance: score(categories.performance?.score),
+      accessibility: score(categories.accessibility?.score),
+      bestPractices: score(categories['best-practices']?.score),
+      fcpMs: metric('first-contentful-paint'),
+      lcpMs: metric('largest-contentful-paint'),
+      tbtMs: metric('total-blocking-time'),
+      cls: metric('cumulative-layout-shift'),
+      interactiveMs: metric('interactive'),
+      failing,
+      apiReplies,
+      lighthouseVersion,
+      browser: environment.hostUserAgent.match(/(HeadlessChrome|Chrome)\/[\d.]+/)?.[0] ?? environment.hostUserAgent,
+    };
+  } finally {
+    chrome.kill();
+  }
+}

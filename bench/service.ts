@@ -1,0 +1,95 @@
+/**
+ * The benchmarks' own copy of what `npm start` serves: the web app exported for a free port into
+ * a temporary folder, precompressed, and the local service on that port serving it.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Kitchen, KitchenControl } from '../local-service/kitchen';
+import { precompress } from '../local-service/precompress';
+import { type RunningService, startService } from '../local-service/server';
+import { exportWebApp, finished, metroCacheDir } from '../local-service/webApp';
+
+export interface BenchService {
+  readonly origin: string;
+  readonly webDir: string;
+  readonly kitchen: Kitchen;
+  /** Sets the kitchen as `POST /dev/kitchen` would. */
+  control(change: KitchenControl): void;
+  /** The token of a newly registered customer, made through the API as the app would. */
+  customerToken(): Promise<string>;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function exported(port: number, webDir: string): Promise<void> {
+  const child = exportWebApp(port, webDir, ['ignore', 'pipe', 'pipe']);
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  try {
+    await finished(child);
+  } catch (error) {
+    throw new Error(`the web app did not build (${error instanceof Error ? error.message : String(error)}):\n${output.slice(-3000)}`);
+  }
+}
+
+async function post<T>(origin: string, where: string, body: object): Promise<T> {
+  const response = await fetch(`${origin}${where}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`POST ${where} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+export async function startBenchService(): Promise<BenchService> {
+  const port = await freePort();
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-bench-web-'));
+  let running: RunningService | undefined;
+  try {
+    await exported(port, webDir);
+    precompress(webDir);
+    running = await startService({ port, webRoot: webDir, log: () => {} });
+  } catch (error) {
+    rmSync(webDir, { recursive: true, force: true });
+    rmSync(metroCacheDir(port), { recursive: true, force: true });
+    throw error;
+  }
+  const service = running;
+  let customers = 0;
+  return {
+    origin: service.origin,
+    webDir,
+    kitchen: service.kitchen,
+    control: (change) => void service.kitchen.control(change),
+    async customerToken() {
+      customers += 1;
+      const phone = `0795${String(customers).padStart(6, '0')}`;
+      const password = 'wood-fired-1';
+      const { registration_id } = await post<{ registration_id: string }>(service.origin, '/api/v1/auth/register', { name: 'ريم', phone, password });
+      const code = service.kitchen.lastCode(phone)?.code;
+      if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
+      const { token } = await post<{ token: string }>(service.origin, '/api/v1/auth/register/verify', { registration_id, code, password });
+      return token;
+    },
+    async close() {
+      await service.close();
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(metroCacheDir(port), { recursive: true, force: true });
+    },
+  };
+}
