@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, type MD3Theme, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
@@ -17,19 +17,9 @@ import { useIsShown } from './ui/useIsShown';
 
 const TITLE = 'كلمورا';
 
-let theme: MD3Theme | undefined;
-
-/**
- * The theme, generated from the seed once: a new object at each rebuild of the frame would make
- * every themed component draw again. Generated when the frame is first drawn rather than while
- * the bundle starts, so that its work falls in the first page's slices, not in the one long task
- * of starting the bundle.
- */
-function appTheme(): MD3Theme {
-  theme ??= buildTheme();
-  return theme;
-}
-
+// Generated from the seed once: a new theme object at each rebuild of the frame would make every
+// themed component on the page draw again.
+const theme = buildTheme();
 const paperSettings = { icon: renderIcon };
 
 const navigationTheme: Theme = {
@@ -46,7 +36,7 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <RtlRoot>
-        <PaperProvider theme={appTheme()} settings={paperSettings}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <PageResultsContext.Provider value={pageResults}>
             <NavigationContainer
               theme={navigationTheme}
