@@ -25,6 +25,8 @@ export interface LighthouseRun {
   readonly apiReplies: readonly string[];
   readonly lighthouseVersion: string;
   readonly browser: string;
+  /** Lighthouse's measure of this machine's speed; its 4× slowdown assumes a fast desktop. */
+  readonly benchmarkIndex: number;
 }
 
 // The sandbox cannot start as root (as in CI's container); everywhere else it stays on.
@@ -106,6 +108,7 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       failing,
       apiReplies,
       lighthouseVersion,
+      benchmarkIndex: environment.benchmarkIndex,
       browser: environment.hostUserAgent.match(/(HeadlessChrome|Chrome)\/[\d.]+/)?.[0] ?? environment.hostUserAgent,
     };
   } finally {

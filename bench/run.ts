@@ -38,7 +38,7 @@ function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
     console.log(
       `   ${page} run: performance ${run.performance}, accessibility ${run.accessibility}, best practices ${run.bestPractices};` +
         ` FCP ${Math.round(run.fcpMs)} ms, LCP ${Math.round(run.lcpMs)} ms, TBT ${Math.round(run.tbtMs)} ms, CLS ${run.cls.toFixed(3)},` +
-        ` interactive ${Math.round(run.interactiveMs)} ms` +
+        ` interactive ${Math.round(run.interactiveMs)} ms; machine's benchmark index ${Math.round(run.benchmarkIndex)}` +
         (run.failing.length > 0 ? `; below full marks: ${run.failing.join(', ')}` : ''),
     );
   }
