@@ -3,14 +3,13 @@
  * a temporary folder, precompressed, and the local service on that port serving it.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Kitchen, KitchenControl } from '../local-service/kitchen';
 import { precompress } from '../local-service/precompress';
 import { type RunningService, startService } from '../local-service/server';
-import { exportWebApp, finished, metroCacheDir } from '../local-service/webApp';
+import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/webApp';
 
 export interface BenchService {
   readonly origin: string;
@@ -21,17 +20,6 @@ export interface BenchService {
   /** The token of a newly registered customer, made through the API as the app would. */
   customerToken(): Promise<string>;
   close(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 async function exported(port: number, webDir: string): Promise<void> {

@@ -5,27 +5,15 @@
  */
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { metroCacheDir, projectRoot } from '../local-service/webApp';
+import { freePort, metroCacheDir, projectRoot } from '../local-service/webApp';
 import { keepState } from './harnessState';
 
 const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
 const SERVICE_LOG = path.join(ARTIFACTS, 'service.log');
 const READY_WITHIN_MS = 240_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
