@@ -15,14 +15,21 @@ function checkOrigin(setting: string, secure: 'https:' | 'wss:'): string {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${setting} must be an origin such as ${secure}//kitchen.example, not "${value}"`);
+    throw new Error(
+      `${setting} must be an origin such as ${secure}//kitchen.example, not "${value}"`,
+    );
   }
   if (`${url.protocol}//${url.host}` !== value) {
-    throw new Error(`${setting} must be a bare origin (scheme and host, no path or trailing slash), not "${value}"`);
+    throw new Error(
+      `${setting} must be a bare origin (scheme and host, no path or trailing slash), not "${value}"`,
+    );
   }
-  const loopback = ['localhost', '[::1]'].includes(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+  const loopback =
+    ['localhost', '[::1]'].includes(url.hostname) || /^127(\.\d{1,3}){3}$/.test(url.hostname);
   if (url.protocol === secure || (url.protocol === plain && loopback)) return value;
-  throw new Error(`${setting} must use ${secure}// (only a loopback host may use ${plain}//), not "${value}"`);
+  throw new Error(
+    `${setting} must use ${secure}// (only a loopback host may use ${plain}//), not "${value}"`,
+  );
 }
 
 checkOrigin('EXPO_PUBLIC_SERVICE_ORIGIN', 'https:');
@@ -54,6 +61,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
-    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F7F0DD' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F7F0DD' },
+    ],
   ],
 });

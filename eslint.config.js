@@ -12,7 +12,10 @@ module.exports = defineConfig([
     // The service client is plain TypeScript: it must stay usable without React.
     files: ['src/api/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['react', 'react-native', 'react-native-*', '../screens/*', '../ui/*'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['react', 'react-native', 'react-native-*', '../screens/*', '../ui/*'] },
+      ],
     },
   },
   {

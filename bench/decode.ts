@@ -50,7 +50,12 @@ export function catalogueBytes(): Uint8Array {
         sizes,
       });
     }
-    categories.push({ id: c + 1, name_ar: `القسم ${c + 1}`, name_en: `Section ${c + 1}`, products });
+    categories.push({
+      id: c + 1,
+      name_ar: `القسم ${c + 1}`,
+      name_en: `Section ${c + 1}`,
+      products,
+    });
   }
   return new TextEncoder().encode(JSON.stringify({ categories }));
 }
@@ -72,7 +77,8 @@ export function benchDecode(): DecodeFigures {
   const text = new TextDecoder();
   let sizes = 0;
   const decodeMenu = () => decodeCatalogue(decodeJsonBody(bytes));
-  for (const category of decodeMenu()) for (const product of category.products) sizes += product.sizes.length;
+  for (const category of decodeMenu())
+    for (const product of category.products) sizes += product.sizes.length;
   const decodeLossless = () => decodeCatalogue(parseJsonLossless(text.decode(bytes)) as JsonObject);
   const parseTimes: number[] = [];
   const menuTimes: number[] = [];
@@ -99,8 +105,12 @@ export function benchDecode(): DecodeFigures {
 if (require.main === module) {
   const f = benchDecode();
   console.log(`catalogue: ${f.products} products, ${f.sizes} sizes, ${f.bytes} bytes`);
-  console.log(`JSON.parse (UTF-8 decode + parse): ${f.jsonParseMs.toFixed(2)} ms (median of ${ROUNDS})`);
-  console.log(`menu decoding (fatal UTF-8 decode + parse + records): ${f.menuDecodeMs.toFixed(2)} ms`);
+  console.log(
+    `JSON.parse (UTF-8 decode + parse): ${f.jsonParseMs.toFixed(2)} ms (median of ${ROUNDS})`,
+  );
+  console.log(
+    `menu decoding (fatal UTF-8 decode + parse + records): ${f.menuDecodeMs.toFixed(2)} ms`,
+  );
   console.log(`lossless-json alone, for comparison: ${f.losslessDecodeMs.toFixed(2)} ms`);
   console.log(`ratio menu decoding / JSON.parse: ${f.ratio.toFixed(2)}x`);
 }

@@ -31,7 +31,8 @@ export interface FirstLoad {
   readonly drawnMs: number;
 }
 
-const TEXT = /^(text\/|application\/(javascript|json|manifest\+json)|image\/(svg\+xml|x-icon|vnd\.microsoft\.icon))/;
+const TEXT =
+  /^(text\/|application\/(javascript|json|manifest\+json)|image\/(svg\+xml|x-icon|vnd\.microsoft\.icon))/;
 
 async function loadedFile(response: Response, origin: string): Promise<LoadedFile> {
   const body = await response.body();
@@ -53,7 +54,10 @@ async function loadedFile(response: Response, origin: string): Promise<LoadedFil
  */
 export async function measureFirstLoad(origin: string): Promise<FirstLoad> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'kelmora-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath() });
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const files: Promise<LoadedFile>[] = [];
@@ -68,7 +72,10 @@ export async function measureFirstLoad(origin: string): Promise<FirstLoad> {
     await page.waitForLoadState('networkidle');
     const loaded = await Promise.all(files);
     const api = loaded.filter((file) => file.path.startsWith('/api/'));
-    if (api.length > 0) throw new Error(`the sign-in screen called the service: ${api.map((file) => file.path).join(', ')}`);
+    if (api.length > 0)
+      throw new Error(
+        `the sign-in screen called the service: ${api.map((file) => file.path).join(', ')}`,
+      );
     return {
       files: loaded,
       gzipBytes: loaded.reduce((sum, file) => sum + file.gzipBytes, 0),

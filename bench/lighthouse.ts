@@ -55,7 +55,8 @@ async function signIn(port: number, origin: string, token: string): Promise<void
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const [context] = browser.contexts();
-    if (context === undefined) throw new Error('the chromium Lighthouse drives has no browser context');
+    if (context === undefined)
+      throw new Error('the chromium Lighthouse drives has no browser context');
     const page = await context.newPage();
     await page.goto(`${origin}/dev/kitchen`);
     await page.evaluate((value) => localStorage.setItem('kelmora_token', value), token);
@@ -69,7 +70,12 @@ const score = (value: number | null | undefined) => Math.round((value ?? 0) * 10
 
 /** One Lighthouse run on `url`, signed in with `token` when one is given. */
 export async function runLighthouse(url: string, token?: string): Promise<LighthouseRun> {
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, ignoreDefaultFlags: true, logLevel: 'silent' });
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: CHROME_FLAGS,
+    ignoreDefaultFlags: true,
+    logLevel: 'silent',
+  });
   try {
     if (token !== undefined) await signIn(chrome.port, new URL(url).origin, token);
     const result = await lighthouse(url, {
@@ -93,7 +99,9 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       requests?.type === 'table'
         ? requests.items.flatMap((item) => {
             const where = typeof item.url === 'string' ? new URL(item.url) : undefined;
-            return where?.pathname.startsWith('/api/') ? [`${where.pathname} ${String(item.statusCode)}`] : [];
+            return where?.pathname.startsWith('/api/')
+              ? [`${where.pathname} ${String(item.statusCode)}`]
+              : [];
           })
         : [];
     return {
@@ -109,7 +117,9 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       apiReplies,
       lighthouseVersion,
       benchmarkIndex: environment.benchmarkIndex,
-      browser: environment.hostUserAgent.match(/(HeadlessChrome|Chrome)\/[\d.]+/)?.[0] ?? environment.hostUserAgent,
+      browser:
+        environment.hostUserAgent.match(/(HeadlessChrome|Chrome)\/[\d.]+/)?.[0] ??
+        environment.hostUserAgent,
     };
   } finally {
     chrome.kill();

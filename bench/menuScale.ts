@@ -25,7 +25,9 @@ export interface MenuScale {
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] ?? NaN) : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
 }
 
 interface Timing {
@@ -42,7 +44,10 @@ function watchFirstProduct(name: string): void {
   Object.assign(window, { kelmoraMenuTiming: timing });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if ((entry as PerformanceEntry & { identifier?: string }).identifier === 'first-product' && timing.painted === null) {
+      if (
+        (entry as PerformanceEntry & { identifier?: string }).identifier === 'first-product' &&
+        timing.painted === null
+      ) {
         timing.painted = entry.startTime;
       }
     }

@@ -47,9 +47,24 @@ function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
   const performance = middle((run) => run.performance);
   const accessibility = middle((run) => run.accessibility);
   const bestPractices = middle((run) => run.bestPractices);
-  record(`Lighthouse ${page}: performance (median of ${runs.length})`, `${performance} (runs ${all((run) => run.performance)})`, '≥ 95', performance >= 95);
-  record(`Lighthouse ${page}: accessibility`, `${accessibility} (runs ${all((run) => run.accessibility)})`, '100', accessibility === 100);
-  record(`Lighthouse ${page}: best practices`, `${bestPractices} (runs ${all((run) => run.bestPractices)})`, '≥ 95', bestPractices >= 95);
+  record(
+    `Lighthouse ${page}: performance (median of ${runs.length})`,
+    `${performance} (runs ${all((run) => run.performance)})`,
+    '≥ 95',
+    performance >= 95,
+  );
+  record(
+    `Lighthouse ${page}: accessibility`,
+    `${accessibility} (runs ${all((run) => run.accessibility)})`,
+    '100',
+    accessibility === 100,
+  );
+  record(
+    `Lighthouse ${page}: best practices`,
+    `${bestPractices} (runs ${all((run) => run.bestPractices)})`,
+    '≥ 95',
+    bestPractices >= 95,
+  );
 }
 
 async function lighthouseRuns(url: string, token?: string): Promise<LighthouseRun[]> {
@@ -58,7 +73,9 @@ async function lighthouseRuns(url: string, token?: string): Promise<LighthouseRu
     const result = await runLighthouse(url, token);
     // A signed-in run that never asked for the menu measured the sign-in screen instead.
     if (token !== undefined && !result.apiReplies.includes('/api/v1/menu 200')) {
-      throw new Error(`the signed-in Lighthouse run did not load the menu (service replies: ${result.apiReplies.join(', ') || 'none'})`);
+      throw new Error(
+        `the signed-in Lighthouse run did not load the menu (service replies: ${result.apiReplies.join(', ') || 'none'})`,
+      );
     }
     runs.push(result);
   }
@@ -72,37 +89,81 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   console.log(`   ${service.origin}, ${browser.version()}`);
   try {
-    console.log('\n1. Web first load: everything a new visitor fetches until the sign-in screen is drawn');
+    console.log(
+      '\n1. Web first load: everything a new visitor fetches until the sign-in screen is drawn',
+    );
     const load = await measureFirstLoad(service.origin);
     for (const file of load.files) {
-      console.log(`   ${file.path.padEnd(56)} ${file.type.padEnd(9)} ${kb(file.bytes).padStart(10)} raw ${kb(file.gzipBytes).padStart(10)} gzip ${kb(file.sentBytes).padStart(10)} sent (${file.encoding})`);
+      console.log(
+        `   ${file.path.padEnd(56)} ${file.type.padEnd(9)} ${kb(file.bytes).padStart(10)} raw ${kb(file.gzipBytes).padStart(10)} gzip ${kb(file.sentBytes).padStart(10)} sent (${file.encoding})`,
+      );
     }
-    console.log(`   sent as served: ${kb(load.sentBytes)}; sign-in screen drawn ${load.drawnMs} ms after the start (no throttling)`);
-    record('web first load of the sign-in screen, gzip', kb(load.gzipBytes), '≤ 300 KB', load.gzipBytes <= 300_000);
+    console.log(
+      `   sent as served: ${kb(load.sentBytes)}; sign-in screen drawn ${load.drawnMs} ms after the start (no throttling)`,
+    );
+    record(
+      'web first load of the sign-in screen, gzip',
+      kb(load.gzipBytes),
+      '≤ 300 KB',
+      load.gzipBytes <= 300_000,
+    );
 
-    console.log(`\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} runs a page, each in a fresh headless chromium`);
+    console.log(
+      `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} runs a page, each in a fresh headless chromium`,
+    );
     const token = await service.customerToken();
     const signIn = await lighthouseRuns(`${service.origin}/`);
     console.log(`   Lighthouse ${signIn[0]?.lighthouseVersion}, ${signIn[0]?.browser}`);
     lighthouseFigures('sign-in', signIn);
     lighthouseFigures('menu, signed in', await lighthouseRuns(`${service.origin}/`, token));
 
-    console.log(`\n3. Catalogue decoding of a ${LONG_MENU.toLocaleString('en')}-product reply against a bare JSON.parse of the same bytes`);
+    console.log(
+      `\n3. Catalogue decoding of a ${LONG_MENU.toLocaleString('en')}-product reply against a bare JSON.parse of the same bytes`,
+    );
     const decode = benchDecode();
-    console.log(`   ${decode.bytes} bytes, ${decode.sizes} sizes; JSON.parse ${decode.jsonParseMs.toFixed(2)} ms, the menu's decoding ${decode.menuDecodeMs.toFixed(2)} ms (medians)`);
-    record('catalogue decoding / JSON.parse', `${decode.ratio.toFixed(2)}×`, '≤ 2×', decode.ratio <= 2);
+    console.log(
+      `   ${decode.bytes} bytes, ${decode.sizes} sizes; JSON.parse ${decode.jsonParseMs.toFixed(2)} ms, the menu's decoding ${decode.menuDecodeMs.toFixed(2)} ms (medians)`,
+    );
+    record(
+      'catalogue decoding / JSON.parse',
+      `${decode.ratio.toFixed(2)}×`,
+      '≤ 2×',
+      decode.ratio <= 2,
+    );
 
-    console.log(`\n4. Menu scale, Chromium at 4× CPU slowdown, ${MENU_ROUNDS} loads a length: the menu's reply to its first product painted`);
-    const [short, long] = await measureMenuScale(browser, service, token, [SHORT_MENU, LONG_MENU], MENU_ROUNDS);
-    if (short === undefined || long === undefined) throw new Error('the menu was not measured at both lengths');
+    console.log(
+      `\n4. Menu scale, Chromium at 4× CPU slowdown, ${MENU_ROUNDS} loads a length: the menu's reply to its first product painted`,
+    );
+    const [short, long] = await measureMenuScale(
+      browser,
+      service,
+      token,
+      [SHORT_MENU, LONG_MENU],
+      MENU_ROUNDS,
+    );
+    if (short === undefined || long === undefined)
+      throw new Error('the menu was not measured at both lengths');
     for (const scale of [short, long]) {
-      console.log(`   ${scale.products} products: median ${scale.medianMs.toFixed(0)} ms (${scale.samplesMs.map((ms) => ms.toFixed(0)).join(', ')})`);
+      console.log(
+        `   ${scale.products} products: median ${scale.medianMs.toFixed(0)} ms (${scale.samplesMs.map((ms) => ms.toFixed(0)).join(', ')})`,
+      );
     }
     const ratio = long.medianMs / short.medianMs;
-    record(`menu, ${LONG_MENU.toLocaleString('en')} products against ${SHORT_MENU}`, `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
+    record(
+      `menu, ${LONG_MENU.toLocaleString('en')} products against ${SHORT_MENU}`,
+      `${ratio.toFixed(2)}×`,
+      '≤ 1.5×',
+      ratio <= 1.5,
+    );
 
-    console.log("   One add to the cart, counted with React's Profiler (src/screens/MenuScreen.renders.test.tsx):");
-    const renders = await jestFigures(['src/screens/MenuScreen.renders.test.tsx', '--selectProjects', 'app']);
+    console.log(
+      "   One add to the cart, counted with React's Profiler (src/screens/MenuScreen.renders.test.tsx):",
+    );
+    const renders = await jestFigures([
+      'src/screens/MenuScreen.renders.test.tsx',
+      '--selectProjects',
+      'app',
+    ]);
     for (const figure of renders.figures) {
       const components = Array.isArray(figure.components) ? figure.components.map(String) : [];
       record(
@@ -114,15 +175,30 @@ async function main(): Promise<void> {
     }
     if (!renders.passed) console.log(`   the render test failed:\n${renders.failure}`);
 
-    console.log('\n5. The tracking page open for 10 simulated minutes (fake clock, fake socket; bench/tracking.bench.tsx)');
+    console.log(
+      '\n5. The tracking page open for 10 simulated minutes (fake clock, fake socket; bench/tracking.bench.tsx)',
+    );
     const tracking = await jestFigures(['--config', 'bench/jest.config.js']);
     const [open] = tracking.figures;
-    if (open === undefined) throw new Error(`the tracking benchmark reported nothing:\n${tracking.failure}`);
-    console.log(`   ${String(open.pushed)} pushes, ${String(open.matching)} of them about this order; ${String(open.requests)} requests in all`);
+    if (open === undefined)
+      throw new Error(`the tracking benchmark reported nothing:\n${tracking.failure}`);
+    console.log(
+      `   ${String(open.pushed)} pushes, ${String(open.matching)} of them about this order; ${String(open.requests)} requests in all`,
+    );
     const readings = Number(open.readings);
     const bound = Number(open.bound);
-    record('order readings in 10 minutes', String(readings), `≤ ${bound} (1 at start + ${String(open.ticks)} ticks + ${String(open.matching)} matching)`, readings <= bound);
-    record('sockets opened (tickets asked for)', `${String(open.sockets)} (${String(open.tickets)})`, '≤ 1', Number(open.sockets) <= 1 && Number(open.tickets) <= 1);
+    record(
+      'order readings in 10 minutes',
+      String(readings),
+      `≤ ${bound} (1 at start + ${String(open.ticks)} ticks + ${String(open.matching)} matching)`,
+      readings <= bound,
+    );
+    record(
+      'sockets opened (tickets asked for)',
+      `${String(open.sockets)} (${String(open.tickets)})`,
+      '≤ 1',
+      Number(open.sockets) <= 1 && Number(open.tickets) <= 1,
+    );
   } finally {
     await browser.close();
     await service.close();
@@ -131,7 +207,9 @@ async function main(): Promise<void> {
   console.log('\nSummary');
   const width = Math.max(...figures.map((figure) => figure.name.length));
   for (const figure of figures) {
-    console.log(`   ${figure.met ? 'met    ' : 'NOT MET'}  ${figure.name.padEnd(width)}  ${figure.measured}  (goal ${figure.goal})`);
+    console.log(
+      `   ${figure.met ? 'met    ' : 'NOT MET'}  ${figure.name.padEnd(width)}  ${figure.measured}  (goal ${figure.goal})`,
+    );
   }
 }
 

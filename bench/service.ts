@@ -30,7 +30,9 @@ async function exported(port: number, webDir: string): Promise<void> {
   try {
     await finished(child);
   } catch (error) {
-    throw new Error(`the web app did not build (${error instanceof Error ? error.message : String(error)}):\n${output.slice(-3000)}`);
+    throw new Error(
+      `the web app did not build (${error instanceof Error ? error.message : String(error)}):\n${output.slice(-3000)}`,
+    );
   }
 }
 
@@ -40,7 +42,8 @@ async function post<T>(origin: string, where: string, body: object): Promise<T> 
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`POST ${where} answered ${response.status}: ${await response.text()}`);
+  if (!response.ok)
+    throw new Error(`POST ${where} answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as T;
 }
 
@@ -68,10 +71,18 @@ export async function startBenchService(): Promise<BenchService> {
       customers += 1;
       const phone = `0795${String(customers).padStart(6, '0')}`;
       const password = 'wood-fired-1';
-      const { registration_id } = await post<{ registration_id: string }>(service.origin, '/api/v1/auth/register', { name: 'ريم', phone, password });
+      const { registration_id } = await post<{ registration_id: string }>(
+        service.origin,
+        '/api/v1/auth/register',
+        { name: 'ريم', phone, password },
+      );
       const code = service.kitchen.lastCode(phone)?.code;
       if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
-      const { token } = await post<{ token: string }>(service.origin, '/api/v1/auth/register/verify', { registration_id, code, password });
+      const { token } = await post<{ token: string }>(
+        service.origin,
+        '/api/v1/auth/register/verify',
+        { registration_id, code, password },
+      );
       return token;
     },
     async close() {

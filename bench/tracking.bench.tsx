@@ -41,7 +41,9 @@ it('counts what the tracking page asks of the service in ten minutes', async () 
   const http = new FakeHttp()
     .reply(jsonReply({ order_number: 1042, status: 'baking', items: [], total: '7.500' }))
     .reply(jsonReply({ ticket: 'tk-1' }))
-    .otherwise(jsonReply({ order_number: 1042, status: 'out_for_delivery', items: [], total: '7.500' }));
+    .otherwise(
+      jsonReply({ order_number: 1042, status: 'out_for_delivery', items: [], total: '7.500' }),
+    );
   const api = new Api(http.client, new MemoryPreferences().open, 'https://kitchen.example');
   renderScreen(api, <OrderScreen api={api} orderId={ORDER_ID} socketClass={FakeWebSocket} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
@@ -62,7 +64,9 @@ it('counts what the tracking page asks of the service in ten minutes', async () 
   await act(() => jest.advanceTimersByTimeAsync(0));
 
   const count = (method: string, path: string) =>
-    http.requests.filter((request) => request.method === method && new URL(request.url).pathname === path).length;
+    http.requests.filter(
+      (request) => request.method === method && new URL(request.url).pathname === path,
+    ).length;
   const readings = count('GET', `/api/v1/orders/${ORDER_ID}`);
   const ticks = Math.floor(OPEN_MS / TICK_MS);
   reportFigures('tracking', {

@@ -99,6 +99,8 @@ describe('an account', () => {
     // The floated label ends near the field's right edge and stays inside it.
     expect(label.x).toBeGreaterThan(box.x + box.width / 2);
     expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width);
-    expect(await field('رقم الموبايل').evaluate((input) => getComputedStyle(input).direction)).toBe('ltr');
+    expect(await field('رقم الموبايل').evaluate((input) => getComputedStyle(input).direction)).toBe(
+      'ltr',
+    );
   });
 });

@@ -7,11 +7,17 @@ describe('signing up', () => {
     const page = await phone.open();
 
     await page.getByText('كلمورا', { exact: true }).waitFor();
-    const fields = ['الاسم', 'رقم الموبايل', 'كلمة المرور'].map((label) => page.getByLabel(label, { exact: true }));
+    const fields = ['الاسم', 'رقم الموبايل', 'كلمة المرور'].map((label) =>
+      page.getByLabel(label, { exact: true }),
+    );
     const submit = page.getByRole('button', { name: 'إنشاء حساب', exact: true });
     await submit.waitFor();
 
-    expect(await Promise.all(fields.map((field) => field.isEditable()))).toEqual([true, true, true]);
+    expect(await Promise.all(fields.map((field) => field.isEditable()))).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(await fields[2]?.getAttribute('type')).toBe('password');
     expect(await submit.isEnabled()).toBe(true);
     expect(await page.getByLabel('رمز التحقق', { exact: true }).count()).toBe(0);

@@ -6,7 +6,13 @@ import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { serviceOrigin } from './service';
 
@@ -36,7 +42,9 @@ export function chromiumPath(): string {
       // not in this folder
     }
   }
-  throw new Error('No chromium on PATH: install Debian\'s (apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    "No chromium on PATH: install Debian's (apt-get install chromium) or set CHROMIUM_PATH",
+  );
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -53,7 +61,10 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     .filter((violation) => BLOCKING_IMPACTS.includes(violation.impact ?? ''))
     .map((violation) => {
       const where = violation.nodes
-        .map((node) => `${node.target.join(' ')} ${node.html}\n      ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`)
+        .map(
+          (node) =>
+            `${node.target.join(' ')} ${node.html}\n      ${(node.failureSummary ?? '').replace(/\n\s*/g, ' ')}`,
+        )
         .join('\n    ');
       return `${violation.impact} ${violation.id}: ${violation.help}\n    ${where}`;
     });
@@ -66,11 +77,16 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
  */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const file = path.join(ARTIFACTS, `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'page'}.png`);
+  const file = path.join(
+    ARTIFACTS,
+    `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'page'}.png`,
+  );
   await page.screenshot({ path: file, fullPage: true });
   const violations = await accessibilityViolations(page);
   if (violations.length > 0) {
-    throw new Error(`axe-core: ${violations.length} serious or critical on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`);
+    throw new Error(
+      `axe-core: ${violations.length} serious or critical on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`,
+    );
   }
   return file;
 }

@@ -36,11 +36,15 @@ export default async function globalSetup(): Promise<void> {
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-web-'));
   const log = createWriteStream(SERVICE_LOG);
 
-  const service = spawn(process.execPath, ['--import', 'tsx', path.join('local-service', 'start.ts')], {
-    cwd: projectRoot,
-    env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const service = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('local-service', 'start.ts')],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   service.stdout.pipe(log);
   service.stderr.pipe(log);
   keepState({ service, webDir, metroCache: metroCacheDir(port) });
@@ -56,7 +60,9 @@ export default async function globalSetup(): Promise<void> {
           : undefined;
     if (failure !== undefined) {
       service.kill('SIGTERM');
-      throw new Error(`${failure}; the end of ${path.relative(projectRoot, SERVICE_LOG)}:\n${logTail()}`);
+      throw new Error(
+        `${failure}; the end of ${path.relative(projectRoot, SERVICE_LOG)}:\n${logTail()}`,
+      );
     }
     await pause(250);
   }

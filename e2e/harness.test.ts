@@ -1,4 +1,12 @@
-import { freshPhone, kitchen, lastOtp, registeredCustomer, resetKitchen, serviceOrigin, journeyPhone } from './browser';
+import {
+  freshPhone,
+  kitchen,
+  lastOtp,
+  registeredCustomer,
+  resetKitchen,
+  serviceOrigin,
+  journeyPhone,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -6,7 +14,9 @@ describe('the harness', () => {
   it('serves the exported app on the service origin, for any page path', async () => {
     const page = await phone.open('/orders/1');
     expect(await page.title()).toBe('كلمورا');
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    expect(
+      await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).toEqual(['ar', 'rtl']);
     // The bundle ran and drew something into the root: the build and the serving both worked.
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     expect(phone.errors).toEqual([]);
@@ -31,7 +41,10 @@ describe('the harness', () => {
     expect(customer.token).toMatch(/^[\w-]{43}$/);
     await expect(lastOtp(freshPhone(), { withinMs: 300 })).rejects.toThrow('no code was issued');
 
-    expect(await kitchen({ open: false, quote_delay_ms: 0 })).toMatchObject({ open: false, quote_delay_ms: 0 });
+    expect(await kitchen({ open: false, quote_delay_ms: 0 })).toMatchObject({
+      open: false,
+      quote_delay_ms: 0,
+    });
     expect(await resetKitchen()).toMatchObject({ open: true, quote_delay_ms: 8000 });
     await expect(kitchen({ advance_order: 999_999 })).rejects.toThrow('404');
   });

@@ -13,7 +13,10 @@ let profile: string;
 
 beforeAll(async () => {
   profile = mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-profile-'));
-  context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromiumPath() });
+  context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+  });
 });
 
 afterAll(async () => {
@@ -36,7 +39,9 @@ describe('the web app', () => {
     expect(await cdp.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
     const { url, errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
-    const manifest = JSON.parse(data ?? '{}') as { icons: { src: string; sizes: string; purpose: string }[] };
+    const manifest = JSON.parse(data ?? '{}') as {
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
     expect(manifest).toMatchObject({
       name: 'كلمورا',
       short_name: 'كلمورا',
@@ -50,7 +55,12 @@ describe('the web app', () => {
     const icons = await Promise.all(
       manifest.icons.map(async (icon) => {
         const reply = await fetch(new URL(icon.src, url));
-        return [icon.sizes, icon.purpose, reply.headers.get('content-type'), pngSize(Buffer.from(await reply.arrayBuffer())).join('x')];
+        return [
+          icon.sizes,
+          icon.purpose,
+          reply.headers.get('content-type'),
+          pngSize(Buffer.from(await reply.arrayBuffer())).join('x'),
+        ];
       }),
     );
     expect(icons).toEqual([

@@ -21,7 +21,10 @@ async function pullDown(page: Page, distance = 220) {
   const touch = await page.context().newCDPSession(page);
   const x = 195;
   const from = 200;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  await touch.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: from }],
+  });
   for (let step = 1; step <= 10; step++) {
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
@@ -71,7 +74,10 @@ describe('the menu', () => {
         return range.getBoundingClientRect().left;
       };
       const whole = node.textContent ?? '';
-      return [leftOf(whole.indexOf('4'), whole.indexOf(' ')), leftOf(whole.indexOf('د'), whole.length)];
+      return [
+        leftOf(whole.indexOf('4'), whole.indexOf(' ')),
+        leftOf(whole.indexOf('د'), whole.length),
+      ];
     });
     expect(amount).toBeLessThan(suffix);
 
@@ -83,7 +89,9 @@ describe('the menu', () => {
   });
 
   it('shows the failure panel when the menu fails, and the list after a retry', async () => {
-    await kitchen({ fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' } });
+    await kitchen({
+      fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
+    });
     const page = await openMenu();
     await text(FAILED).waitFor();
     await screenshot(page, 'menu-failed');
@@ -98,7 +106,9 @@ describe('the menu', () => {
     await text('مارغريتا').first().waitFor();
     await button('أضف إلى السلة').first().click();
 
-    await kitchen({ fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' } });
+    await kitchen({
+      fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
+    });
     await pullDown(page);
     await text(FAILED).waitFor();
     expect(await button(`${LRM}1`).isVisible()).toBe(true);

@@ -2,7 +2,14 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { ARTIFACTS, journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  ARTIFACTS,
+  journeyPhone,
+  kitchen,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -74,7 +81,8 @@ describe('ordering', () => {
     await screenshot(page, 'checkout-accepted');
     const readings: string[] = [];
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === `/api/v1/orders/${orderId}`) readings.push(request.url());
+      if (new URL(request.url()).pathname === `/api/v1/orders/${orderId}`)
+        readings.push(request.url());
     });
     await button('متابعة الطلب').click();
     await text('طلبك').waitFor();

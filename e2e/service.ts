@@ -4,7 +4,8 @@
  */
 export function serviceOrigin(): string {
   const origin = process.env.KELMORA_E2E_ORIGIN;
-  if (!origin) throw new Error('KELMORA_E2E_ORIGIN is not set: run the journeys with npm run test:e2e');
+  if (!origin)
+    throw new Error('KELMORA_E2E_ORIGIN is not set: run the journeys with npm run test:e2e');
   return origin;
 }
 
@@ -27,10 +28,18 @@ export function freshPhone(): string {
   return `079${String(phoneBlock() + phonesUsed).padStart(7, '0')}`;
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, body?: object, token?: string): Promise<{ status: number; body: T }> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<{ status: number; body: T }> {
   const response = await fetch(`${serviceOrigin()}${path}`, {
     method,
-    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json()) as T };
@@ -53,7 +62,10 @@ export interface IssuedCode {
  * The last code issued to `phone`. A tap on "إنشاء حساب" issues it a moment later, so this waits
  * up to `withinMs` for one issued at or after `since` (an ISO time or a `Date.now()` value).
  */
-export async function lastOtp(phone: string, { since = 0, withinMs = 10_000 }: { since?: number; withinMs?: number } = {}): Promise<string> {
+export async function lastOtp(
+  phone: string,
+  { since = 0, withinMs = 10_000 }: { since?: number; withinMs?: number } = {},
+): Promise<string> {
   const until = Date.now() + withinMs;
   for (;;) {
     const reply = await call<IssuedCode>('GET', `/dev/otp?phone=${encodeURIComponent(phone)}`);
@@ -117,7 +129,11 @@ export interface Customer {
 export async function registeredCustomer(name = 'ريم'): Promise<Customer> {
   const phone = freshPhone();
   const password = 'wood-fired-1';
-  const registered = await call<{ registration_id: string }>('POST', '/api/v1/auth/register', { name, phone, password });
+  const registered = await call<{ registration_id: string }>('POST', '/api/v1/auth/register', {
+    name,
+    phone,
+    password,
+  });
   if (registered.status !== 201) fail('register', registered);
   const code = await lastOtp(phone);
   const verified = await call<{ token: string }>('POST', '/api/v1/auth/register/verify', {
@@ -125,5 +141,7 @@ export async function registeredCustomer(name = 'ريم'): Promise<Customer> {
     code,
     password,
   });
-  return verified.status === 200 ? { name, phone, password, token: verified.body.token } : fail('verify', verified);
+  return verified.status === 200
+    ? { name, phone, password, token: verified.body.token }
+    : fail('verify', verified);
 }

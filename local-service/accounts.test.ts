@@ -15,7 +15,11 @@ async function register(phone: string, name = 'سارة', password = PASSWORD) {
 }
 
 async function verify(registrationId: string, code: string, password = PASSWORD) {
-  return service.post('/api/v1/auth/register/verify', { registration_id: registrationId, code, password });
+  return service.post('/api/v1/auth/register/verify', {
+    registration_id: registrationId,
+    code,
+    password,
+  });
 }
 
 function registrationIdOf(reply: { body: unknown }): string {
@@ -55,13 +59,18 @@ describe('registration', () => {
     expect(service.codeFromLog(stored)).toMatch(/^\d{6}$/);
   });
 
-  it.each(['0761234567', '079123456', '07912345678', '962791234567', '+9620791234567', '0791234a67', ''])(
-    'refuses %j as PHONE_INVALID',
-    async (phone) => {
-      const reply = await register(phone);
-      expect([reply.status, errorCode(reply)]).toEqual([400, 'PHONE_INVALID']);
-    },
-  );
+  it.each([
+    '0761234567',
+    '079123456',
+    '07912345678',
+    '962791234567',
+    '+9620791234567',
+    '0791234a67',
+    '',
+  ])('refuses %j as PHONE_INVALID', async (phone) => {
+    const reply = await register(phone);
+    expect([reply.status, errorCode(reply)]).toEqual([400, 'PHONE_INVALID']);
+  });
 
   it.each([
     ['an empty name', { name: '', password: PASSWORD }],
@@ -135,8 +144,16 @@ describe('confirming the code', () => {
   it('answers OTP_INVALID five times, OTP_TOO_MANY_ATTEMPTS at the sixth wrong code and after it', async () => {
     const { registrationId, code } = await pending();
     const codes: unknown[] = [];
-    for (let attempt = 1; attempt <= 6; attempt += 1) codes.push(errorCode(await verify(registrationId, wrong(code))));
-    expect(codes).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_TOO_MANY_ATTEMPTS']);
+    for (let attempt = 1; attempt <= 6; attempt += 1)
+      codes.push(errorCode(await verify(registrationId, wrong(code))));
+    expect(codes).toEqual([
+      'OTP_INVALID',
+      'OTP_INVALID',
+      'OTP_INVALID',
+      'OTP_INVALID',
+      'OTP_INVALID',
+      'OTP_TOO_MANY_ATTEMPTS',
+    ]);
 
     const right = await verify(registrationId, code);
     expect([right.status, errorCode(right)]).toEqual([429, 'OTP_TOO_MANY_ATTEMPTS']);
@@ -172,7 +189,8 @@ describe('confirming the code', () => {
 });
 
 describe('signing in', () => {
-  const login = (phone: string, password = PASSWORD) => service.post('/api/v1/auth/login', { phone, password });
+  const login = (phone: string, password = PASSWORD) =>
+    service.post('/api/v1/auth/login', { phone, password });
 
   it('gives a new working token for the registered number, written in any form', async () => {
     const phone = freshPhone();
@@ -198,7 +216,8 @@ describe('signing in', () => {
   it('answers RATE_LIMITED after five failures from one number, even to the right password, for 15 minutes', async () => {
     const phone = freshPhone();
     await service.signUp(phone);
-    for (let attempt = 0; attempt < 5; attempt += 1) expect(errorCode(await login(phone, 'wrong-password'))).toBe('UNAUTHORIZED');
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect(errorCode(await login(phone, 'wrong-password'))).toBe('UNAUTHORIZED');
 
     const limited = await login(phone);
     expect([limited.status, errorCode(limited)]).toEqual([429, 'RATE_LIMITED']);

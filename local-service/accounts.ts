@@ -45,7 +45,9 @@ const KEY_LENGTH = 64;
 
 function scryptHash(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -104,14 +106,21 @@ export class Accounts {
 
   register(name: string, phoneText: string, password: string) {
     const phone = jordanianMobile(phoneText);
-    if (phone === undefined) throw new ServiceError(400, 'PHONE_INVALID', 'not a Jordanian mobile number');
+    if (phone === undefined)
+      throw new ServiceError(400, 'PHONE_INVALID', 'not a Jordanian mobile number');
     if (name.trim() === '') throw invalid('name must not be empty');
-    if (password.length < MIN_PASSWORD_LENGTH) throw invalid(`password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw invalid(`password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     return this.queue.run(phone, async () => {
-      if (this.customerByPhone.has(phone)) throw new ServiceError(409, 'PHONE_TAKEN', 'this number is already registered');
+      if (this.customerByPhone.has(phone))
+        throw new ServiceError(409, 'PHONE_TAKEN', 'this number is already registered');
       const last = this.issued.get(phone);
       if (last && this.clock.now() - last.issuedAt < RESEND_AFTER_MS) {
-        throw new ServiceError(429, 'OTP_RESEND_TOO_SOON', 'a code was sent to this number less than a minute ago');
+        throw new ServiceError(
+          429,
+          'OTP_RESEND_TOO_SOON',
+          'a code was sent to this number less than a minute ago',
+        );
       }
       const hashed = await hashPassword(password);
       const now = this.clock.now();
@@ -130,7 +139,14 @@ export class Accounts {
       this.registrations.set(registration.id, registration);
       this.registrationByPhone.set(phone, registration.id);
       const sent = this.events.sendCode(phone, registration.code);
-      this.issued.set(phone, { phone, code: registration.code, registrationId: registration.id, sent, issuedAt: now, expiresAt: registration.expiresAt });
+      this.issued.set(phone, {
+        phone,
+        code: registration.code,
+        registrationId: registration.id,
+        sent,
+        issuedAt: now,
+        expiresAt: registration.expiresAt,
+      });
       return {
         registration_id: registration.id,
         otp_sent: sent,
@@ -146,20 +162,31 @@ export class Accounts {
     if (this.lockedRegistrations.has(registrationId)) {
       throw new ServiceError(429, 'OTP_TOO_MANY_ATTEMPTS', 'too many wrong codes; register again');
     }
-    if (!registration) throw new ServiceError(400, 'OTP_INVALID', 'no registration waits for this code');
+    if (!registration)
+      throw new ServiceError(400, 'OTP_INVALID', 'no registration waits for this code');
     return this.queue.run(registration.phone, async () => {
       // Another request for this number may have finished while this one waited its turn.
       if (this.lockedRegistrations.has(registrationId)) {
-        throw new ServiceError(429, 'OTP_TOO_MANY_ATTEMPTS', 'too many wrong codes; register again');
+        throw new ServiceError(
+          429,
+          'OTP_TOO_MANY_ATTEMPTS',
+          'too many wrong codes; register again',
+        );
       }
-      if (this.registrations.get(registrationId) !== registration) throw new ServiceError(400, 'OTP_INVALID', 'this registration has ended');
-      if (this.clock.now() >= registration.expiresAt) throw new ServiceError(410, 'OTP_EXPIRED', 'the code has expired');
+      if (this.registrations.get(registrationId) !== registration)
+        throw new ServiceError(400, 'OTP_INVALID', 'this registration has ended');
+      if (this.clock.now() >= registration.expiresAt)
+        throw new ServiceError(410, 'OTP_EXPIRED', 'the code has expired');
       if (code !== registration.code) {
         registration.wrongAttempts += 1;
         if (registration.wrongAttempts > WRONG_CODES_ALLOWED) {
           this.endRegistration(registration);
           this.lockedRegistrations.add(registration.id);
-          throw new ServiceError(429, 'OTP_TOO_MANY_ATTEMPTS', 'too many wrong codes; register again');
+          throw new ServiceError(
+            429,
+            'OTP_TOO_MANY_ATTEMPTS',
+            'too many wrong codes; register again',
+          );
         }
         throw new ServiceError(400, 'OTP_INVALID', 'the code is wrong');
       }
@@ -170,7 +197,12 @@ export class Accounts {
         this.endRegistration(registration);
         throw new ServiceError(409, 'PHONE_TAKEN', 'this number is already registered');
       }
-      const customer = { id: this.nextCustomerId++, name: registration.name, phone: registration.phone, password: registration.password };
+      const customer = {
+        id: this.nextCustomerId++,
+        name: registration.name,
+        phone: registration.phone,
+        password: registration.password,
+      };
       this.customers.set(customer.id, customer);
       this.customerByPhone.set(customer.phone, customer.id);
       this.endRegistration(registration);
@@ -184,9 +216,12 @@ export class Accounts {
     const key = jordanianMobile(phoneText) ?? phoneText.trim();
     return this.queue.run(key, async () => {
       const now = this.clock.now();
-      const failures = (this.loginFailures.get(key) ?? []).filter((time) => now - time < LOGIN_WINDOW_MS);
+      const failures = (this.loginFailures.get(key) ?? []).filter(
+        (time) => now - time < LOGIN_WINDOW_MS,
+      );
       this.loginFailures.set(key, failures);
-      if (failures.length >= LOGIN_FAILURES_ALLOWED) throw new ServiceError(429, 'RATE_LIMITED', 'too many failed sign-ins; try later');
+      if (failures.length >= LOGIN_FAILURES_ALLOWED)
+        throw new ServiceError(429, 'RATE_LIMITED', 'too many failed sign-ins; try later');
       const customerId = this.customerByPhone.get(key);
       const customer = customerId === undefined ? undefined : this.customers.get(customerId);
       const matches = await passwordMatches(password, customer?.password ?? (await decoyHash));

@@ -43,7 +43,8 @@ describe('GET /api/v1/menu', () => {
   let menu: CategoryJson[];
 
   beforeAll(async () => {
-    menu = ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
+    menu = ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] })
+      .categories;
   });
 
   it('lists pizzas, manakish, salads and drinks in Arabic and English', () => {
@@ -54,26 +55,44 @@ describe('GET /api/v1/menu', () => {
       ['مشروبات', 'Drinks'],
     ]);
     const products = menu.flatMap((category) => category.products);
-    expect(products.every((product) => /[\u0600-\u06ff]/.test(product.name_ar) && /[A-Za-z]/.test(product.name_en))).toBe(true);
+    expect(
+      products.every(
+        (product) => /[\u0600-\u06ff]/.test(product.name_ar) && /[A-Za-z]/.test(product.name_en),
+      ),
+    ).toBe(true);
   });
 
   it('gives every size a unique numeric id and a three-decimal price text', () => {
     const sizes = menu.flatMap((category) => category.products.flatMap((product) => product.sizes));
     expect(new Set(sizes.map((size) => size.id)).size).toBe(sizes.length);
-    expect(sizes.filter((size) => typeof size.price !== 'string' || !AMOUNT.test(size.price))).toEqual([]);
-    expect(sizes.find((size) => size.id === 1011)).toMatchObject({ name_ar: 'صغير', price: '4.500' });
+    expect(
+      sizes.filter((size) => typeof size.price !== 'string' || !AMOUNT.test(size.price)),
+    ).toEqual([]);
+    expect(sizes.find((size) => size.id === 1011)).toMatchObject({
+      name_ar: 'صغير',
+      price: '4.500',
+    });
   });
 
   it('gives categories and products numeric ids, no picture, and at least one size', () => {
     const products = menu.flatMap((category) => category.products);
     expect(menu.every((category) => Number.isInteger(category.id))).toBe(true);
-    expect(products.every((product) => Number.isInteger(product.id) && product.image_url === null && product.sizes.length > 0)).toBe(true);
+    expect(
+      products.every(
+        (product) =>
+          Number.isInteger(product.id) && product.image_url === null && product.sizes.length > 0,
+      ),
+    ).toBe(true);
   });
 
   it('marks an item that the kitchen ran out of, and lists it again once it is back', async () => {
     await service.control({ unavailable_sizes: [1013] });
     const sizeOf = async () =>
-      ((await service.get('/api/v1/menu', token)).body as { categories: { products: { sizes: { id: number; available: boolean }[] }[] }[] }).categories
+      (
+        (await service.get('/api/v1/menu', token)).body as {
+          categories: { products: { sizes: { id: number; available: boolean }[] }[] }[];
+        }
+      ).categories
         .flatMap((category) => category.products.flatMap((product) => product.sizes))
         .find((size) => size.id === 1013);
     expect(await sizeOf()).toMatchObject({ available: false });
@@ -85,7 +104,8 @@ describe('GET /api/v1/menu', () => {
 describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
   afterEach(() => service.control({ reset: true }));
 
-  const listed = async () => ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
+  const listed = async () =>
+    ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
 
   it.each([
     [0, 0],
@@ -93,29 +113,44 @@ describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
     [19, 4],
     [20, 5],
     [2_000, 24],
-  ])('lists exactly %i products, in %i categories, each size with its own id', async (products, categoryCount) => {
-    expect((await service.control({ menu_products: products })).body).toMatchObject({ menu_products: products });
-    const menu = await listed();
-    const items = menu.flatMap((category) => category.products);
-    const sizes = items.flatMap((product) => product.sizes);
-    expect([items.length, menu.length]).toEqual([products, categoryCount]);
-    expect(new Set(items.map((product) => product.id)).size).toBe(products);
-    expect(new Set(sizes.map((size) => size.id)).size).toBe(sizes.length);
-    expect(menu.filter((category) => category.products.length === 0)).toEqual([]);
-  });
+  ])(
+    'lists exactly %i products, in %i categories, each size with its own id',
+    async (products, categoryCount) => {
+      expect((await service.control({ menu_products: products })).body).toMatchObject({
+        menu_products: products,
+      });
+      const menu = await listed();
+      const items = menu.flatMap((category) => category.products);
+      const sizes = items.flatMap((product) => product.sizes);
+      expect([items.length, menu.length]).toEqual([products, categoryCount]);
+      expect(new Set(items.map((product) => product.id)).size).toBe(products);
+      expect(new Set(sizes.map((size) => size.id)).size).toBe(sizes.length);
+      expect(menu.filter((category) => category.products.length === 0)).toEqual([]);
+    },
+  );
 
   it("keeps the kitchen's own products first and numbers the ones added after them", async () => {
     await service.control({ menu_products: 2_000 });
     const items = (await listed()).flatMap((category) => category.products);
     expect(items[0]).toMatchObject({ name_ar: 'مارغريتا' });
-    expect(items[19]).toMatchObject({ name_ar: 'بيتزا الحطب رقم 1', name_en: 'Wood-fired pizza 1' });
+    expect(items[19]).toMatchObject({
+      name_ar: 'بيتزا الحطب رقم 1',
+      name_en: 'Wood-fired pizza 1',
+    });
     expect(items[1_999]).toMatchObject({ name_ar: 'بيتزا الحطب رقم 1981' });
   });
 
   it('takes orders for the sizes it added, and goes back to the own menu on reset', async () => {
     await service.control({ menu_products: 2_000 });
-    const last = (await listed()).flatMap((category) => category.products).at(-1)?.sizes.at(-1);
-    const reply = await service.post('/api/v1/quotes', { fulfilment: 'pickup', items: [{ product_size_id: last?.id, qty: 2 }] }, token);
+    const last = (await listed())
+      .flatMap((category) => category.products)
+      .at(-1)
+      ?.sizes.at(-1);
+    const reply = await service.post(
+      '/api/v1/quotes',
+      { fulfilment: 'pickup', items: [{ product_size_id: last?.id, qty: 2 }] },
+      token,
+    );
     expect([reply.status, (reply.body as { total: string }).total]).toEqual([201, '17.000']);
 
     expect((await service.control({ reset: true })).body).toMatchObject({ menu_products: 19 });
@@ -131,16 +166,30 @@ describe('GET /api/v1/zones', () => {
   });
 
   it('lists areas of Amman with a fee range as three-decimal texts, the lower end first', () => {
-    expect(zones.map((zone) => zone.name_ar)).toEqual(expect.arrayContaining(['عبدون', 'الصويفية', 'خلدا']));
+    expect(zones.map((zone) => zone.name_ar)).toEqual(
+      expect.arrayContaining(['عبدون', 'الصويفية', 'خلدا']),
+    );
     for (const zone of zones) {
-      expect([zone.fee_min, zone.fee_max]).toEqual([expect.stringMatching(AMOUNT), expect.stringMatching(AMOUNT)]);
+      expect([zone.fee_min, zone.fee_max]).toEqual([
+        expect.stringMatching(AMOUNT),
+        expect.stringMatching(AMOUNT),
+      ]);
       expect(Number(zone.fee_min)).toBeLessThanOrEqual(Number(zone.fee_max));
     }
   });
 
   it('gives delivery times as whole minutes, except for one zone that has none', () => {
     const timed = zones.filter((zone) => zone.eta_min !== null);
-    expect(zones.filter((zone) => zone.eta_min === null)).toEqual([expect.objectContaining({ name_ar: 'ماركا', eta_max: null })]);
-    expect(timed.every((zone) => Number.isInteger(zone.eta_min) && Number.isInteger(zone.eta_max) && (zone.eta_min ?? 0) < (zone.eta_max ?? 0))).toBe(true);
+    expect(zones.filter((zone) => zone.eta_min === null)).toEqual([
+      expect.objectContaining({ name_ar: 'ماركا', eta_max: null }),
+    ]);
+    expect(
+      timed.every(
+        (zone) =>
+          Number.isInteger(zone.eta_min) &&
+          Number.isInteger(zone.eta_max) &&
+          (zone.eta_min ?? 0) < (zone.eta_max ?? 0),
+      ),
+    ).toBe(true);
   });
 });

@@ -43,7 +43,12 @@ export function createClock(options: { frozenAt?: number } = {}): Clock {
   const runDue = (until: number) => {
     for (;;) {
       const next = tasks.reduce<Task | undefined>(
-        (best, task) => (best === undefined || task.due < best.due || (task.due === best.due && task.seq < best.seq) ? task : best),
+        (best, task) =>
+          best === undefined ||
+          task.due < best.due ||
+          (task.due === best.due && task.seq < best.seq)
+            ? task
+            : best,
         undefined,
       );
       if (next === undefined || next.due > until) break;
@@ -58,11 +63,14 @@ export function createClock(options: { frozenAt?: number } = {}): Clock {
     timer = undefined;
     if (frozen || tasks.length === 0) return;
     const earliest = Math.min(...tasks.map((task) => task.due));
-    timer = setTimeout(() => {
-      timer = undefined;
-      runDue(now());
-      arm();
-    }, Math.max(0, earliest - now()));
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        runDue(now());
+        arm();
+      },
+      Math.max(0, earliest - now()),
+    );
   };
 
   return {

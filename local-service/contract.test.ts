@@ -37,7 +37,11 @@ async function signedIn(): Promise<Api> {
   const { api } = newApi();
   const phone = freshPhone();
   const { registrationId } = await api.register({ name: 'هالة', phone, password: PASSWORD });
-  await api.verifyRegistration({ registrationId, code: service.codeFromLog(phone), password: PASSWORD });
+  await api.verifyRegistration({
+    registrationId,
+    code: service.codeFromLog(phone),
+    password: PASSWORD,
+  });
   return api;
 }
 
@@ -49,9 +53,17 @@ describe('accounts', () => {
     const phone = freshPhone();
 
     const registered = await api.register({ name: ' هالة ', phone, password: PASSWORD });
-    expect(registered).toEqual({ otpSent: true, reason: '', registrationId: expect.stringMatching(/.+/) });
+    expect(registered).toEqual({
+      otpSent: true,
+      reason: '',
+      registrationId: expect.stringMatching(/.+/),
+    });
 
-    await api.verifyRegistration({ registrationId: registered.registrationId, code: service.codeFromLog(phone), password: PASSWORD });
+    await api.verifyRegistration({
+      registrationId: registered.registrationId,
+      code: service.codeFromLog(phone),
+      password: PASSWORD,
+    });
     expect(api.token).toMatch(/.{22,}/);
     expect(store.values.get('kelmora_token')).toBe(api.token);
 
@@ -62,27 +74,59 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['an invalid number', (api: Api) => api.register({ name: 'هالة', phone: '0612345678', password: PASSWORD }), 'PHONE_INVALID', 400],
-    ['a short password', (api: Api) => api.register({ name: 'هالة', phone: freshPhone(), password: 'short' }), 'VALIDATION_FAILED', 400],
-    ['a wrong password', (api: Api) => api.login({ phone: freshPhone(), password: PASSWORD }), 'UNAUTHORIZED', 401],
-    ['an unknown registration', (api: Api) => api.verifyRegistration({ registrationId: 'r_none', code: '123456', password: PASSWORD }), 'OTP_INVALID', 400],
-  ])('turns %s into ApiException with the service code and status', async (_case, call, code, status) => {
-    const { api } = newApi();
-    const failure = call(api);
-    await expect(failure).rejects.toBeInstanceOf(ApiException);
-    await expect(failure).rejects.toMatchObject({ code, statusCode: status });
-    expect(api.token).toBeNull();
-  });
+    [
+      'an invalid number',
+      (api: Api) => api.register({ name: 'هالة', phone: '0612345678', password: PASSWORD }),
+      'PHONE_INVALID',
+      400,
+    ],
+    [
+      'a short password',
+      (api: Api) => api.register({ name: 'هالة', phone: freshPhone(), password: 'short' }),
+      'VALIDATION_FAILED',
+      400,
+    ],
+    [
+      'a wrong password',
+      (api: Api) => api.login({ phone: freshPhone(), password: PASSWORD }),
+      'UNAUTHORIZED',
+      401,
+    ],
+    [
+      'an unknown registration',
+      (api: Api) =>
+        api.verifyRegistration({ registrationId: 'r_none', code: '123456', password: PASSWORD }),
+      'OTP_INVALID',
+      400,
+    ],
+  ])(
+    'turns %s into ApiException with the service code and status',
+    async (_case, call, code, status) => {
+      const { api } = newApi();
+      const failure = call(api);
+      await expect(failure).rejects.toBeInstanceOf(ApiException);
+      await expect(failure).rejects.toMatchObject({ code, statusCode: status });
+      expect(api.token).toBeNull();
+    },
+  );
 
   it('is refused everything else without a token', async () => {
-    await expect(newApi().api.zones()).rejects.toMatchObject({ code: 'UNAUTHORIZED', statusCode: 401 });
+    await expect(newApi().api.zones()).rejects.toMatchObject({
+      code: 'UNAUTHORIZED',
+      statusCode: 401,
+    });
   });
 });
 
 describe('menu and zones', () => {
   it('decodes the whole menu, prices as the service wrote them', async () => {
     const menu = await (await signedIn()).menu();
-    expect(menu.map((category) => category.nameAr)).toEqual(['بيتزا على الحطب', 'مناقيش', 'سلطات', 'مشروبات']);
+    expect(menu.map((category) => category.nameAr)).toEqual([
+      'بيتزا على الحطب',
+      'مناقيش',
+      'سلطات',
+      'مشروبات',
+    ]);
     const margherita = menu[0]?.products[0];
     expect(margherita?.nameAr).toBe('مارغريتا');
     expect(margherita?.sizes.map((size) => [size.id, size.nameAr, size.price.amount])).toEqual([
@@ -94,8 +138,16 @@ describe('menu and zones', () => {
 
   it('decodes every zone, the one without delivery times included', async () => {
     const zones = await (await signedIn()).zones();
-    expect(zones.find((zone) => zone.id === 2)).toMatchObject({ nameAr: 'عبدون', feeMin: { amount: '1.500' }, feeMax: { amount: '2.500' }, etaMin: 25, etaMax: 40 });
-    expect(zones.filter((zone) => zone.etaMin === null).map((zone) => zone.nameAr)).toEqual(['ماركا']);
+    expect(zones.find((zone) => zone.id === 2)).toMatchObject({
+      nameAr: 'عبدون',
+      feeMin: { amount: '1.500' },
+      feeMax: { amount: '2.500' },
+      etaMin: 25,
+      etaMax: 40,
+    });
+    expect(zones.filter((zone) => zone.etaMin === null).map((zone) => zone.nameAr)).toEqual([
+      'ماركا',
+    ]);
   });
 });
 
@@ -103,28 +155,57 @@ describe('quotes and orders', () => {
   it('follows a delivery from pending to quoted to accepted, and reads the order', async () => {
     const api = await signedIn();
     const pending = await api.createQuote('delivery', 2, [line(1011, 2), line(4031)]);
-    expect(pending).toMatchObject({ status: 'pending_quote', foodTotal: { amount: '9.600' }, deliveryFee: null, orderId: null });
+    expect(pending).toMatchObject({
+      status: 'pending_quote',
+      foodTotal: { amount: '9.600' },
+      deliveryFee: null,
+      orderId: null,
+    });
 
     service.advance(8_000);
     const quoted = await api.quote(pending.id);
-    expect(quoted).toMatchObject({ id: pending.id, status: 'quoted', deliveryFee: { amount: '1.500' }, total: { amount: '11.100' } });
+    expect(quoted).toMatchObject({
+      id: pending.id,
+      status: 'quoted',
+      deliveryFee: { amount: '1.500' },
+      total: { amount: '11.100' },
+    });
 
     const accepted = await api.acceptQuote(pending.id);
     expect(accepted).toMatchObject({ status: 'accepted', orderId: expect.any(Number) });
     expect((await api.acceptQuote(pending.id)).orderId).toBe(accepted.orderId);
 
     const order = await api.order(accepted.orderId ?? -1);
-    expect(order).toMatchObject({ status: 'new', order_number: expect.any(Number), total: '11.100', delivery_fee: '1.500' });
+    expect(order).toMatchObject({
+      status: 'new',
+      order_number: expect.any(Number),
+      total: '11.100',
+      delivery_fee: '1.500',
+    });
     expect(order.items).toEqual([
-      expect.objectContaining({ qty: 2, name_ar: 'مارغريتا', size_ar: 'صغير', line_total: '9.000' }),
-      expect.objectContaining({ qty: 1, name_ar: 'لبن عيران', size_ar: 'علبة', line_total: '0.600' }),
+      expect.objectContaining({
+        qty: 2,
+        name_ar: 'مارغريتا',
+        size_ar: 'صغير',
+        line_total: '9.000',
+      }),
+      expect.objectContaining({
+        qty: 1,
+        name_ar: 'لبن عيران',
+        size_ar: 'علبة',
+        line_total: '0.600',
+      }),
     ]);
   });
 
   it('prices a pickup at once, and declines it', async () => {
     const api = await signedIn();
     const quote = await api.createQuote('pickup', null, [line(2011, 3)]);
-    expect(quote).toMatchObject({ status: 'quoted', total: { amount: '2.250' }, deliveryFee: null });
+    expect(quote).toMatchObject({
+      status: 'quoted',
+      total: { amount: '2.250' },
+      deliveryFee: null,
+    });
     await api.declineQuote(quote.id);
     expect((await api.quote(quote.id)).status).toBe('declined');
   });
@@ -133,28 +214,43 @@ describe('quotes and orders', () => {
     ['the kitchen is closed', { open: false }, 'KITCHEN_CLOSED'],
     ['the zone is unavailable', { unavailable_zones: [2] }, 'ZONE_UNAVAILABLE'],
     ['the item ran out', { unavailable_sizes: [1011] }, 'ITEM_UNAVAILABLE'],
-  ])('refuses a quote when %s with the code the checkout tells apart', async (_case, fault, code) => {
-    const api = await signedIn();
-    await service.control(fault);
-    await expect(api.createQuote('delivery', 2, [line(1011)])).rejects.toMatchObject({ code, statusCode: 409 });
-  });
+  ])(
+    'refuses a quote when %s with the code the checkout tells apart',
+    async (_case, fault, code) => {
+      const api = await signedIn();
+      await service.control(fault);
+      await expect(api.createQuote('delivery', 2, [line(1011)])).rejects.toMatchObject({
+        code,
+        statusCode: 409,
+      });
+    },
+  );
 
   it('reports QUOTE_EXPIRED for a quote accepted after 10 minutes', async () => {
     const api = await signedIn();
     const quote = await api.createQuote('pickup', null, [line(1011)]);
     service.advance(10 * 60_000);
-    await expect(api.acceptQuote(quote.id)).rejects.toMatchObject({ code: 'QUOTE_EXPIRED', statusCode: 410 });
+    await expect(api.acceptQuote(quote.id)).rejects.toMatchObject({
+      code: 'QUOTE_EXPIRED',
+      statusCode: 410,
+    });
   });
 });
 
 describe('live updates', () => {
   it('admits the socket with a ticket and announces a status change of the order on it', async () => {
     const api = await signedIn();
-    const { orderId } = await api.acceptQuote((await api.createQuote('pickup', null, [line(1011)])).id);
+    const { orderId } = await api.acceptQuote(
+      (await api.createQuote('pickup', null, [line(1011)])).id,
+    );
     const id = orderId ?? -1;
 
     const socket = new WebSocket(liveSocketUrl(await api.wsTicket(), service.running.liveOrigin));
-    const announced = new Promise<boolean>((resolve) => socket.on('message', (data, isBinary) => resolve(!isBinary && isOrderMessage(String(data), id))));
+    const announced = new Promise<boolean>((resolve) =>
+      socket.on('message', (data, isBinary) =>
+        resolve(!isBinary && isOrderMessage(String(data), id)),
+      ),
+    );
     await new Promise((resolve, reject) => {
       socket.on('open', resolve);
       socket.on('error', reject);

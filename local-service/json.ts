@@ -18,7 +18,12 @@ export function text(body: JsonObject, key: string): string {
   return value;
 }
 
-export function integer(value: unknown, what: string, min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER): number {
+export function integer(
+  value: unknown,
+  what: string,
+  min = Number.MIN_SAFE_INTEGER,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min || value > max) {
     throw invalid(`${what} must be a whole number from ${min} to ${max}`);
   }

@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
 import { Accounts, type Customer } from './accounts';
-import { type Menu, menuOfSize, OWN_PRODUCTS, type SizeEntry, type Zone, zones, zonesById } from './catalogue';
+import {
+  type Menu,
+  menuOfSize,
+  OWN_PRODUCTS,
+  type SizeEntry,
+  type Zone,
+  zones,
+  zonesById,
+} from './catalogue';
 import { type Clock, createClock } from './clock';
 import { invalid, notFound, ServiceError } from './errors';
 import { amountText, type Fils } from './money';
@@ -94,8 +102,22 @@ interface Order {
 const QUOTE_LIFE_MS = 10 * 60_000;
 const TICKET_LIFE_MS = 30_000;
 const FEE_STEP: Fils = 250;
-const DELIVERY_STEPS = ['new', 'confirmed', 'preparing', 'baking', 'out_for_delivery', 'delivered'] as const;
-const PICKUP_STEPS = ['new', 'confirmed', 'preparing', 'baking', 'ready_pickup', 'completed'] as const;
+const DELIVERY_STEPS = [
+  'new',
+  'confirmed',
+  'preparing',
+  'baking',
+  'out_for_delivery',
+  'delivered',
+] as const;
+const PICKUP_STEPS = [
+  'new',
+  'confirmed',
+  'preparing',
+  'baking',
+  'ready_pickup',
+  'completed',
+] as const;
 
 const iso = (time: number) => new Date(time).toISOString();
 
@@ -127,16 +149,23 @@ export class Kitchen {
     this.clock = options.clock ?? createClock();
     this.log = options.log ?? ((line) => console.log(line));
     this.random = options.random ?? Math.random;
-    this.defaults = { quoteDelayMs: options.quoteDelayMs ?? 8_000, orderStepMs: options.orderStepMs ?? 15_000 };
+    this.defaults = {
+      quoteDelayMs: options.quoteDelayMs ?? 8_000,
+      orderStepMs: options.orderStepMs ?? 15_000,
+    };
     this.quoteDelayMs = this.defaults.quoteDelayMs;
     this.orderStepMs = this.defaults.orderStepMs;
     this.accounts = new Accounts(this.clock, {
       sendCode: (phone, code) => {
         if (!this.whatsapp) {
-          this.log(`WhatsApp is down (a /dev/kitchen fault): code ${code} for ${phone} was NOT sent`);
+          this.log(
+            `WhatsApp is down (a /dev/kitchen fault): code ${code} for ${phone} was NOT sent`,
+          );
           return false;
         }
-        this.log(`WhatsApp → ${phone}: رمز التحقق من كلمورا ${code} (Kelmora code ${code}, valid 10 minutes)`);
+        this.log(
+          `WhatsApp → ${phone}: رمز التحقق من كلمورا ${code} (Kelmora code ${code}, valid 10 minutes)`,
+        );
         return true;
       },
     });
@@ -185,7 +214,8 @@ export class Kitchen {
             name_ar: size.nameAr,
             name_en: size.nameEn,
             price: amountText(size.price),
-            available: !this.unavailableProducts.has(product.id) && !this.unavailableSizes.has(size.id),
+            available:
+              !this.unavailableProducts.has(product.id) && !this.unavailableSizes.has(size.id),
           })),
         })),
       })),
@@ -262,9 +292,16 @@ export class Kitchen {
     const quote = this.ownQuote(customer, id);
     // A retry after a lost reply must find the same order, not make a second one.
     if (quote.state === 'accepted') return this.quoteView(quote);
-    if (quote.state === 'declined') throw new ServiceError(409, 'VALIDATION_FAILED', 'this quote was declined');
-    if (this.expired(quote)) throw new ServiceError(410, 'QUOTE_EXPIRED', 'the quoted price has expired; send the order again');
-    if (quote.state === 'pending_quote') throw new ServiceError(409, 'VALIDATION_FAILED', 'the delivery fee is not confirmed yet');
+    if (quote.state === 'declined')
+      throw new ServiceError(409, 'VALIDATION_FAILED', 'this quote was declined');
+    if (this.expired(quote))
+      throw new ServiceError(
+        410,
+        'QUOTE_EXPIRED',
+        'the quoted price has expired; send the order again',
+      );
+    if (quote.state === 'pending_quote')
+      throw new ServiceError(409, 'VALIDATION_FAILED', 'the delivery fee is not confirmed yet');
     this.checkCanCook(quote.zone, quote.lines);
 
     const now = this.clock.now();
@@ -283,14 +320,17 @@ export class Kitchen {
     this.orders.set(order.id, order);
     quote.state = 'accepted';
     quote.orderId = order.id;
-    this.log(`order #${order.number} (id ${order.id}) for ${customer.phone}: ${amountText(this.total(quote))} JOD, ${quote.fulfilment}`);
+    this.log(
+      `order #${order.number} (id ${order.id}) for ${customer.phone}: ${amountText(this.total(quote))} JOD, ${quote.fulfilment}`,
+    );
     this.scheduleStep(order);
     return this.quoteView(quote);
   }
 
   declineQuote(customer: Customer, id: string) {
     const quote = this.ownQuote(customer, id);
-    if (quote.state === 'accepted') throw new ServiceError(409, 'VALIDATION_FAILED', 'this quote is already an order');
+    if (quote.state === 'accepted')
+      throw new ServiceError(409, 'VALIDATION_FAILED', 'this quote is already an order');
     quote.cancelPricing?.();
     quote.cancelPricing = undefined;
     quote.state = 'declined';
@@ -308,7 +348,8 @@ export class Kitchen {
 
   issueTicket(customer: Customer) {
     const now = this.clock.now();
-    for (const [ticket, entry] of this.tickets) if (entry.expiresAt <= now) this.tickets.delete(ticket);
+    for (const [ticket, entry] of this.tickets)
+      if (entry.expiresAt <= now) this.tickets.delete(ticket);
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, { customerId: customer.id, expiresAt: now + TICKET_LIFE_MS });
     return { ticket, expires_in: TICKET_LIFE_MS / 1000 };
@@ -338,7 +379,9 @@ export class Kitchen {
     const index = this.failures.findIndex(
       (failure) =>
         (failure.method === null || failure.method === method) &&
-        (failure.path.endsWith('*') ? path.startsWith(failure.path.slice(0, -1)) : failure.path === path),
+        (failure.path.endsWith('*')
+          ? path.startsWith(failure.path.slice(0, -1))
+          : failure.path === path),
     );
     if (index < 0) return undefined;
     const [failure] = this.failures.splice(index, 1);
@@ -347,8 +390,12 @@ export class Kitchen {
 
   control(change: KitchenControl) {
     // Checked before anything changes, so that a refused control leaves the kitchen as it was.
-    const advanced = change.advanceOrder === undefined ? undefined : this.ownedOrder(change.advanceOrder, 'advance');
-    const cancelled = change.cancelOrder === undefined ? undefined : this.ownedOrder(change.cancelOrder, 'cancel');
+    const advanced =
+      change.advanceOrder === undefined
+        ? undefined
+        : this.ownedOrder(change.advanceOrder, 'advance');
+    const cancelled =
+      change.cancelOrder === undefined ? undefined : this.ownedOrder(change.cancelOrder, 'cancel');
 
     if (change.reset) {
       this.open = true;
@@ -394,7 +441,10 @@ export class Kitchen {
       unavailable_sizes: [...this.unavailableSizes],
       unavailable_zones: [...this.unavailableZones],
       fail_next: this.failures,
-      menu_products: this.catalogue.categories.reduce((sum, category) => sum + category.products.length, 0),
+      menu_products: this.catalogue.categories.reduce(
+        (sum, category) => sum + category.products.length,
+        0,
+      ),
       sockets: [...this.sockets.values()].reduce((sum, own) => sum + own.size, 0),
       now: iso(this.clock.now()),
     };
@@ -408,9 +458,18 @@ export class Kitchen {
 
   private checkCanCook(zone: Zone | undefined, lines: Line[]) {
     if (!this.open) throw new ServiceError(409, 'KITCHEN_CLOSED', 'the kitchen is closed now');
-    if (zone && this.unavailableZones.has(zone.id)) throw new ServiceError(409, 'ZONE_UNAVAILABLE', `no delivery to ${zone.nameEn} now`);
-    const missing = lines.find(({ entry }) => this.unavailableProducts.has(entry.product.id) || this.unavailableSizes.has(entry.size.id));
-    if (missing) throw new ServiceError(409, 'ITEM_UNAVAILABLE', `${missing.entry.product.nameEn} (${missing.entry.size.nameEn}) is not available now`);
+    if (zone && this.unavailableZones.has(zone.id))
+      throw new ServiceError(409, 'ZONE_UNAVAILABLE', `no delivery to ${zone.nameEn} now`);
+    const missing = lines.find(
+      ({ entry }) =>
+        this.unavailableProducts.has(entry.product.id) || this.unavailableSizes.has(entry.size.id),
+    );
+    if (missing)
+      throw new ServiceError(
+        409,
+        'ITEM_UNAVAILABLE',
+        `${missing.entry.product.nameEn} (${missing.entry.size.nameEn}) is not available now`,
+      );
   }
 
   private deliveryFee(zone: Zone): Fils {
@@ -427,12 +486,16 @@ export class Kitchen {
   private ownedOrder(id: number, action: string): Order {
     const order = this.orders.get(id);
     if (!order) throw notFound(`no order ${id}`);
-    if (order.cancelled || order.step === order.steps.length - 1) throw invalid(`order ${id} has ended and cannot ${action}`);
+    if (order.cancelled || order.step === order.steps.length - 1)
+      throw invalid(`order ${id} has ended and cannot ${action}`);
     return order;
   }
 
   private expired(quote: Quote): boolean {
-    return (quote.state === 'pending_quote' || quote.state === 'quoted') && this.clock.now() >= quote.expiresAt;
+    return (
+      (quote.state === 'pending_quote' || quote.state === 'quoted') &&
+      this.clock.now() >= quote.expiresAt
+    );
   }
 
   private total(quote: Quote): Fils {

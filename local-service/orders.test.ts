@@ -22,10 +22,21 @@ async function placeOrder(fulfilment: 'delivery' | 'pickup', as = token): Promis
   await service.control({ quote_delay_ms: 0 });
   const created = await service.post(
     '/api/v1/quotes',
-    { fulfilment, zone_id: fulfilment === 'delivery' ? 3 : null, items: [{ product_size_id: 1031, qty: 2, modifiers: [] }, { product_size_id: 4011, qty: 1, modifiers: [] }] },
+    {
+      fulfilment,
+      zone_id: fulfilment === 'delivery' ? 3 : null,
+      items: [
+        { product_size_id: 1031, qty: 2, modifiers: [] },
+        { product_size_id: 4011, qty: 1, modifiers: [] },
+      ],
+    },
     as,
   );
-  const accepted = await service.post(`/api/v1/quotes/${(created.body as { id: string }).id}/accept`, {}, as);
+  const accepted = await service.post(
+    `/api/v1/quotes/${(created.body as { id: string }).id}/accept`,
+    {},
+    as,
+  );
   return (accepted.body as { order_id: number }).order_id;
 }
 
@@ -53,7 +64,10 @@ describe('GET /api/v1/orders/:id', () => {
 
   it('gives a pickup order no delivery fee', async () => {
     const orderId = await placeOrder('pickup');
-    expect((await service.get(`/api/v1/orders/${orderId}`, token)).body).toMatchObject({ delivery_fee: null, total: '12.750' });
+    expect((await service.get(`/api/v1/orders/${orderId}`, token)).body).toMatchObject({
+      delivery_fee: null,
+      total: '12.750',
+    });
   });
 
   it.each([
@@ -63,7 +77,10 @@ describe('GET /api/v1/orders/:id', () => {
   ])('answers %s with 404 NOT_FOUND', async (_case, which) => {
     const orderId = await placeOrder('pickup');
     const stranger = await service.signUp();
-    const reply = which === 'stranger' ? await service.get(`/api/v1/orders/${orderId}`, stranger) : await service.get(`/api/v1/orders/${which}`, token);
+    const reply =
+      which === 'stranger'
+        ? await service.get(`/api/v1/orders/${orderId}`, stranger)
+        : await service.get(`/api/v1/orders/${which}`, token);
     expect([reply.status, errorCode(reply)]).toEqual([404, 'NOT_FOUND']);
   });
 });
@@ -72,18 +89,21 @@ describe('the order steps', () => {
   it.each([
     ['delivery', ['new', 'confirmed', 'preparing', 'baking', 'out_for_delivery', 'delivered']],
     ['pickup', ['new', 'confirmed', 'preparing', 'baking', 'ready_pickup', 'completed']],
-  ] as const)('take a %s order through its statuses, one every 15 s, and stop at the end', async (fulfilment, statuses) => {
-    const orderId = await placeOrder(fulfilment);
-    const seen = [await statusOf(orderId)];
-    // One wait more than there are steps, to see the last status stay.
-    for (let step = 1; step <= statuses.length; step += 1) {
-      service.advance(STEP - 1);
-      expect(await statusOf(orderId)).toBe(seen[seen.length - 1]);
-      service.advance(1);
-      seen.push(await statusOf(orderId));
-    }
-    expect(seen).toEqual([...statuses, statuses[statuses.length - 1]]);
-  });
+  ] as const)(
+    'take a %s order through its statuses, one every 15 s, and stop at the end',
+    async (fulfilment, statuses) => {
+      const orderId = await placeOrder(fulfilment);
+      const seen = [await statusOf(orderId)];
+      // One wait more than there are steps, to see the last status stay.
+      for (let step = 1; step <= statuses.length; step += 1) {
+        service.advance(STEP - 1);
+        expect(await statusOf(orderId)).toBe(seen[seen.length - 1]);
+        service.advance(1);
+        seen.push(await statusOf(orderId));
+      }
+      expect(seen).toEqual([...statuses, statuses[statuses.length - 1]]);
+    },
+  );
 
   it('take several steps when the clock jumps', async () => {
     const orderId = await placeOrder('delivery');
@@ -129,15 +149,20 @@ describe('the live socket', () => {
   });
 
   it('gives a ticket that admits one socket once, for 30 s', async () => {
-    const ticketFor = async () => ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket;
+    const ticketFor = async () =>
+      ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket;
     const open = (ticket: string) =>
       new Promise<string>((resolve) => {
-        const socket = new WebSocket(`${service.running.liveOrigin}/ws?ticket=${encodeURIComponent(ticket)}`);
+        const socket = new WebSocket(
+          `${service.running.liveOrigin}/ws?ticket=${encodeURIComponent(ticket)}`,
+        );
         socket.on('open', () => {
           socket.close();
           resolve('open');
         });
-        socket.on('unexpected-response', (_request, response) => resolve(`refused ${response.statusCode}`));
+        socket.on('unexpected-response', (_request, response) =>
+          resolve(`refused ${response.statusCode}`),
+        );
         socket.on('error', () => undefined);
       });
 
@@ -156,7 +181,9 @@ describe('the live socket', () => {
   });
 
   it('keeps a ticket that was shown to a plain GET, which gets 404', async () => {
-    const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string };
+    const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as {
+      ticket: string;
+    };
     expect((await fetch(`${service.origin}/ws?ticket=${ticket}`)).status).toBe(404);
     const socket = new WebSocket(`${service.running.liveOrigin}/ws?ticket=${ticket}`);
     await new Promise((resolve, reject) => {

@@ -7,7 +7,9 @@
 const JORDAN_MOBILE = /^(?:\+962|00962|0)(7[789]\d{7})$/;
 
 const westernDigits = (text: string) =>
-  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => String((digit.charCodeAt(0) - 0x0660) % 0x90));
+  text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) =>
+    String((digit.charCodeAt(0) - 0x0660) % 0x90),
+  );
 
 /** The number in the one form the kitchen stores ("07…"), or undefined when it is not one. */
 export function jordanianMobile(text: string): string | undefined {

@@ -25,7 +25,12 @@ export function precompress(folder: string): number {
     if (!COMPRESSIBLE.test(file)) continue;
     const content = readFileSync(file);
     const forms: [string, Buffer][] = [
-      ['.br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } })],
+      [
+        '.br',
+        brotliCompressSync(content, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }),
+      ],
       ['.gz', gzipSync(content, { level: constants.Z_BEST_COMPRESSION })],
     ];
     let smaller = false;

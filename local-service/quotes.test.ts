@@ -43,8 +43,16 @@ async function quote(body: object): Promise<QuoteJson> {
   return reply.body as QuoteJson;
 }
 
-const pickup = (items: object[] = [line(MARGHERITA_SMALL, 2), line(AYRAN)]) => ({ fulfilment: 'pickup', zone_id: null, items });
-const delivery = (zoneId = ABDOUN, items: object[] = [line(MARGHERITA_SMALL, 2)]) => ({ fulfilment: 'delivery', zone_id: zoneId, items });
+const pickup = (items: object[] = [line(MARGHERITA_SMALL, 2), line(AYRAN)]) => ({
+  fulfilment: 'pickup',
+  zone_id: null,
+  items,
+});
+const delivery = (zoneId = ABDOUN, items: object[] = [line(MARGHERITA_SMALL, 2)]) => ({
+  fulfilment: 'delivery',
+  zone_id: zoneId,
+  items,
+});
 
 async function read(id: string, as = token): Promise<Reply> {
   return service.get(`/api/v1/quotes/${id}`, as);
@@ -53,7 +61,10 @@ async function read(id: string, as = token): Promise<Reply> {
 describe('POST /api/v1/quotes', () => {
   it('quotes a pickup at once, priced from the menu whatever prices the client sends', async () => {
     const reply = await createQuote({
-      ...pickup([{ ...line(MARGHERITA_SMALL, 2), price: '0.001' }, { ...line(AYRAN), unit_price: '0.000' }]),
+      ...pickup([
+        { ...line(MARGHERITA_SMALL, 2), price: '0.001' },
+        { ...line(AYRAN), unit_price: '0.000' },
+      ]),
       total: '0.001',
     });
     expect(reply.status).toBe(201);
@@ -69,40 +80,71 @@ describe('POST /api/v1/quotes', () => {
 
   it('keeps the members in the order the client reads them', async () => {
     const body = (await createQuote(pickup())).body as object;
-    expect(Object.keys(body).slice(0, 6)).toEqual(['id', 'status', 'total_excl_delivery', 'total', 'delivery_fee', 'order_id']);
+    expect(Object.keys(body).slice(0, 6)).toEqual([
+      'id',
+      'status',
+      'total_excl_delivery',
+      'total',
+      'delivery_fee',
+      'order_id',
+    ]);
   });
 
   it('leaves a delivery pending for 8 s by default, then prices it with a fee from the zone', async () => {
     const created = await quote(delivery());
-    expect(created).toMatchObject({ status: 'pending_quote', total_excl_delivery: '9.000', delivery_fee: null });
+    expect(created).toMatchObject({
+      status: 'pending_quote',
+      total_excl_delivery: '9.000',
+      delivery_fee: null,
+    });
 
     service.advance(7_999);
     expect((await read(created.id)).body).toMatchObject({ status: 'pending_quote' });
     service.advance(1);
-    expect((await read(created.id)).body).toMatchObject({ status: 'quoted', delivery_fee: '2.000', total: '11.000' });
+    expect((await read(created.id)).body).toMatchObject({
+      status: 'quoted',
+      delivery_fee: '2.000',
+      total: '11.000',
+    });
   });
 
   it.each([
     [0, '1.500'],
     [0.999_999, '2.500'],
-  ])('picks the fee inside the zone range in steps of 0.250 (random %d gives %s)', async (draw, fee) => {
-    random = draw;
-    await service.control({ quote_delay_ms: 0 });
-    expect(await quote(delivery(ABDOUN))).toMatchObject({ status: 'quoted', delivery_fee: fee });
-  });
+  ])(
+    'picks the fee inside the zone range in steps of 0.250 (random %d gives %s)',
+    async (draw, fee) => {
+      random = draw;
+      await service.control({ quote_delay_ms: 0 });
+      expect(await quote(delivery(ABDOUN))).toMatchObject({ status: 'quoted', delivery_fee: fee });
+    },
+  );
 
   it('takes a new pricing delay from /dev/kitchen for the quotes that follow', async () => {
     await service.control({ quote_delay_ms: 2_000 });
     const created = await quote(delivery(MARKA));
     service.advance(2_000);
-    expect((await read(created.id)).body).toMatchObject({ status: 'quoted', delivery_fee: '3.750' });
+    expect((await read(created.id)).body).toMatchObject({
+      status: 'quoted',
+      delivery_fee: '3.750',
+    });
   });
 
   it.each([
     ['the kitchen is closed', { open: false }, pickup(), 'KITCHEN_CLOSED'],
-    ['the zone is unavailable', { unavailable_zones: [ABDOUN] }, delivery(ABDOUN), 'ZONE_UNAVAILABLE'],
+    [
+      'the zone is unavailable',
+      { unavailable_zones: [ABDOUN] },
+      delivery(ABDOUN),
+      'ZONE_UNAVAILABLE',
+    ],
     ['a product is unavailable', { unavailable_products: [403] }, pickup(), 'ITEM_UNAVAILABLE'],
-    ['one size is unavailable', { unavailable_sizes: [MARGHERITA_SMALL] }, pickup(), 'ITEM_UNAVAILABLE'],
+    [
+      'one size is unavailable',
+      { unavailable_sizes: [MARGHERITA_SMALL] },
+      pickup(),
+      'ITEM_UNAVAILABLE',
+    ],
   ])('answers 409 when %s', async (_case, fault, body, code) => {
     await service.control(fault);
     const reply = await createQuote(body);
@@ -125,7 +167,10 @@ describe('POST /api/v1/quotes', () => {
     ['a quantity as text', pickup([{ product_size_id: AYRAN, qty: '2', modifiers: [] }])],
     ['a size id as text', pickup([{ product_size_id: String(AYRAN), qty: 1, modifiers: [] }])],
     ['a modifier', pickup([{ ...line(AYRAN), modifiers: [{ id: 1 }] }])],
-    ['items that are not a list', { fulfilment: 'pickup', zone_id: null, items: { product_size_id: AYRAN, qty: 1 } }],
+    [
+      'items that are not a list',
+      { fulfilment: 'pickup', zone_id: null, items: { product_size_id: AYRAN, qty: 1 } },
+    ],
     ['a zone id as text', { fulfilment: 'delivery', zone_id: '2', items: [line(AYRAN)] }],
   ])('refuses %s as VALIDATION_FAILED', async (_case, body) => {
     const reply = await createQuote(body);
@@ -141,15 +186,25 @@ describe('accepting and declining', () => {
     const { id } = await quote(pickup());
     const reply = await accept(id);
     expect(reply.status).toBe(200);
-    expect(reply.body).toMatchObject({ id, status: 'accepted', order_id: expect.any(Number), order_number: expect.any(Number) });
-    expect((await read(id)).body).toMatchObject({ status: 'accepted', order_id: (reply.body as QuoteJson).order_id });
+    expect(reply.body).toMatchObject({
+      id,
+      status: 'accepted',
+      order_id: expect.any(Number),
+      order_number: expect.any(Number),
+    });
+    expect((await read(id)).body).toMatchObject({
+      status: 'accepted',
+      order_id: (reply.body as QuoteJson).order_id,
+    });
   });
 
   it('answers a repeated accept, also many at once, with the same order', async () => {
     const { id } = await quote(pickup());
     const first = (await accept(id)).body as QuoteJson;
     const repeats = await Promise.all(Array.from({ length: 8 }, () => accept(id)));
-    expect(repeats.map((reply) => [reply.status, (reply.body as QuoteJson).order_id])).toEqual(Array(8).fill([200, first.order_id]));
+    expect(repeats.map((reply) => [reply.status, (reply.body as QuoteJson).order_id])).toEqual(
+      Array(8).fill([200, first.order_id]),
+    );
 
     const next = (await accept((await quote(pickup())).id)).body as QuoteJson;
     expect(next.order_id).toBe((first.order_id ?? 0) + 1);
@@ -172,7 +227,11 @@ describe('accepting and declining', () => {
     const early = await accept(id);
     expect([early.status, errorCode(early)]).toEqual([409, 'VALIDATION_FAILED']);
     service.advance(8_000);
-    expect((await accept(id)).body).toMatchObject({ status: 'accepted', delivery_fee: '2.000', total: '11.000' });
+    expect((await accept(id)).body).toMatchObject({
+      status: 'accepted',
+      delivery_fee: '2.000',
+      total: '11.000',
+    });
   });
 
   it.each([
@@ -205,8 +264,15 @@ describe('accepting and declining', () => {
   it("answers another customer's quote as if it did not exist", async () => {
     const { id } = await quote(pickup());
     const stranger = await service.signUp();
-    const replies = await Promise.all([read(id, stranger), accept(id, stranger), decline(id, stranger), read('q_does_not_exist')]);
-    expect(replies.map((reply) => [reply.status, errorCode(reply)])).toEqual(Array(4).fill([404, 'NOT_FOUND']));
+    const replies = await Promise.all([
+      read(id, stranger),
+      accept(id, stranger),
+      decline(id, stranger),
+      read('q_does_not_exist'),
+    ]);
+    expect(replies.map((reply) => [reply.status, errorCode(reply)])).toEqual(
+      Array(4).fill([404, 'NOT_FOUND']),
+    );
     expect((await read(id)).body).toMatchObject({ status: 'quoted' });
   });
 });

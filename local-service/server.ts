@@ -7,7 +7,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Customer } from './accounts';
 import { type ErrorCode, invalid, notFound, ServiceError } from './errors';
 import { flag, integer, isObject, type JsonObject, list, object, onlyKnown, text } from './json';
-import { createKitchen, type InjectedFailure, type Kitchen, type KitchenControl, type KitchenOptions, type QuoteRequest } from './kitchen';
+import {
+  createKitchen,
+  type InjectedFailure,
+  type Kitchen,
+  type KitchenControl,
+  type KitchenOptions,
+  type QuoteRequest,
+} from './kitchen';
 
 export interface ServerOptions extends KitchenOptions {
   /** A kitchen made beforehand; otherwise one is made from the other options. */
@@ -38,7 +45,9 @@ export function isLoopback(address: string | undefined): boolean {
  * build reaches the next visit.
  */
 export function cachePolicy(file: string): string {
-  return /^(_expo|assets)\//.test(file.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return /^(_expo|assets)\//.test(file.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
 }
 
 const MAX_LINES = 50;
@@ -56,8 +65,12 @@ function pathOf(request: FastifyRequest): string {
 function quoteRequest(body: unknown): QuoteRequest {
   const request = object(body, 'the body');
   const { fulfilment } = request;
-  if (fulfilment !== 'delivery' && fulfilment !== 'pickup') throw invalid('"fulfilment" must be "delivery" or "pickup"');
-  const zoneId = request.zone_id === undefined || request.zone_id === null ? null : integer(request.zone_id, '"zone_id"');
+  if (fulfilment !== 'delivery' && fulfilment !== 'pickup')
+    throw invalid('"fulfilment" must be "delivery" or "pickup"');
+  const zoneId =
+    request.zone_id === undefined || request.zone_id === null
+      ? null
+      : integer(request.zone_id, '"zone_id"');
   const items = list(request.items, '"items"');
   if (items.length > MAX_LINES) throw invalid(`an order has at most ${MAX_LINES} lines`);
   return {
@@ -66,7 +79,11 @@ function quoteRequest(body: unknown): QuoteRequest {
     items: items.map((value, index) => {
       const item = object(value, `items[${index}]`);
       const { modifiers } = item;
-      if (modifiers !== undefined && modifiers !== null && list(modifiers, `items[${index}].modifiers`).length > 0) {
+      if (
+        modifiers !== undefined &&
+        modifiers !== null &&
+        list(modifiers, `items[${index}].modifiers`).length > 0
+      ) {
         throw invalid('this kitchen offers no modifiers');
       }
       return {
@@ -105,8 +122,10 @@ function injectedFailure(value: unknown): InjectedFailure {
   const failure = object(value, '"fail_next"');
   onlyKnown(failure, ['method', 'path', 'status', 'code'], '"fail_next"');
   const { method, code } = failure;
-  if (method !== undefined && method !== 'GET' && method !== 'POST') throw invalid('"fail_next.method" must be "GET" or "POST"');
-  if (code !== undefined && code !== null && typeof code !== 'string') throw invalid('"fail_next.code" must be a text or null');
+  if (method !== undefined && method !== 'GET' && method !== 'POST')
+    throw invalid('"fail_next.method" must be "GET" or "POST"');
+  if (code !== undefined && code !== null && typeof code !== 'string')
+    throw invalid('"fail_next.code" must be a text or null');
   return {
     method: method ?? null,
     path: text(failure, 'path'),
@@ -121,8 +140,10 @@ function kitchenControl(body: JsonObject): KitchenControl {
     if (value !== true) throw invalid(`${what} can only be true`);
     return true;
   };
-  const optional = <T>(key: (typeof CONTROL_MEMBERS)[number], read: (value: unknown, what: string) => T): T | undefined =>
-    body[key] === undefined ? undefined : read(body[key], `"${key}"`);
+  const optional = <T>(
+    key: (typeof CONTROL_MEMBERS)[number],
+    read: (value: unknown, what: string) => T,
+  ): T | undefined => (body[key] === undefined ? undefined : read(body[key], `"${key}"`));
   return {
     reset: optional('reset', only),
     open: optional('open', flag),
@@ -132,16 +153,22 @@ function kitchenControl(body: JsonObject): KitchenControl {
     unavailableProducts: optional('unavailable_products', ids),
     unavailableSizes: optional('unavailable_sizes', ids),
     unavailableZones: optional('unavailable_zones', ids),
-    advanceClockMs: optional('advance_clock_ms', (value, what) => integer(value, what, 0, 24 * HOUR_MS)),
+    advanceClockMs: optional('advance_clock_ms', (value, what) =>
+      integer(value, what, 0, 24 * HOUR_MS),
+    ),
     advanceOrder: optional('advance_order', (value, what) => integer(value, what, 1)),
     cancelOrder: optional('cancel_order', (value, what) => integer(value, what, 1)),
     dropSockets: optional('drop_sockets', only),
     failNext: optional('fail_next', injectedFailure),
-    menuProducts: optional('menu_products', (value, what) => integer(value, what, 0, MAX_MENU_PRODUCTS)),
+    menuProducts: optional('menu_products', (value, what) =>
+      integer(value, what, 0, MAX_MENU_PRODUCTS),
+    ),
   };
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<{ app: FastifyInstance; kitchen: Kitchen }> {
+export async function buildServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; kitchen: Kitchen }> {
   const kitchen = options.kitchen ?? createKitchen(options);
   const log = options.log ?? ((line: string) => console.log(line));
   const allowOrigins = options.allowOrigins ?? [];
@@ -167,12 +194,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.status).send(errorBody(error.code, error.message));
+    if (error instanceof ServiceError)
+      return reply.code(error.status).send(errorBody(error.code, error.message));
     const status = isObject(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorBody('VALIDATION_FAILED', error instanceof Error ? error.message : 'bad request'));
+      return reply
+        .code(status)
+        .send(
+          errorBody('VALIDATION_FAILED', error instanceof Error ? error.message : 'bad request'),
+        );
     }
-    log(`internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(
+      `internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     return reply.code(500).send(errorBody('INTERNAL', 'the kitchen service failed'));
   });
 
@@ -189,8 +223,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
           .send();
       }
     }
-    const failure = pathOf(request).startsWith('/api/') ? kitchen.takeFailure(request.method, pathOf(request)) : undefined;
-    if (failure) return reply.code(failure.status).send(errorBody(failure.code, 'injected through /dev/kitchen'));
+    const failure = pathOf(request).startsWith('/api/')
+      ? kitchen.takeFailure(request.method, pathOf(request))
+      : undefined;
+    if (failure)
+      return reply
+        .code(failure.status)
+        .send(errorBody(failure.code, 'injected through /dev/kitchen'));
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
@@ -198,12 +237,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   // Accounts: the only endpoints open without a token.
   app.post('/api/v1/auth/register', async (request, reply) => {
     const body = object(request.body, 'the body');
-    const registration = await kitchen.register(text(body, 'name'), text(body, 'phone'), text(body, 'password'));
+    const registration = await kitchen.register(
+      text(body, 'name'),
+      text(body, 'phone'),
+      text(body, 'password'),
+    );
     return reply.code(201).send(registration);
   });
   app.post('/api/v1/auth/register/verify', async (request) => {
     const body = object(request.body, 'the body');
-    return kitchen.verifyRegistration(text(body, 'registration_id'), text(body, 'code'), text(body, 'password'));
+    return kitchen.verifyRegistration(
+      text(body, 'registration_id'),
+      text(body, 'code'),
+      text(body, 'password'),
+    );
   });
   app.post('/api/v1/auth/login', async (request) => {
     const body = object(request.body, 'the body');
@@ -230,14 +277,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     customerApi.post('/api/v1/quotes', async (request, reply) =>
       reply.code(201).send(kitchen.createQuote(customerOf(request), quoteRequest(request.body))),
     );
-    customerApi.get<WithId>('/api/v1/quotes/:id', async (request) => kitchen.quote(customerOf(request), request.params.id));
-    customerApi.post<WithId>('/api/v1/quotes/:id/accept', async (request) => kitchen.acceptQuote(customerOf(request), request.params.id));
-    customerApi.post<WithId>('/api/v1/quotes/:id/decline', async (request) => kitchen.declineQuote(customerOf(request), request.params.id));
+    customerApi.get<WithId>('/api/v1/quotes/:id', async (request) =>
+      kitchen.quote(customerOf(request), request.params.id),
+    );
+    customerApi.post<WithId>('/api/v1/quotes/:id/accept', async (request) =>
+      kitchen.acceptQuote(customerOf(request), request.params.id),
+    );
+    customerApi.post<WithId>('/api/v1/quotes/:id/decline', async (request) =>
+      kitchen.declineQuote(customerOf(request), request.params.id),
+    );
     customerApi.get<WithId>('/api/v1/orders/:id', async (request) => {
       if (!/^\d{1,15}$/.test(request.params.id)) throw notFound('no such order');
       return kitchen.order(customerOf(request), Number(request.params.id));
     });
-    customerApi.post('/api/v1/ws/ticket', async (request) => kitchen.issueTicket(customerOf(request)));
+    customerApi.post('/api/v1/ws/ticket', async (request) =>
+      kitchen.issueTicket(customerOf(request)),
+    );
   });
 
   const admitted = new WeakMap<FastifyRequest, number>();
@@ -251,7 +306,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         const { ticket } = request.query;
         const customerId = typeof ticket === 'string' ? kitchen.admit(ticket) : undefined;
         if (customerId === undefined) {
-          return reply.code(401).send(errorBody('UNAUTHORIZED', 'the socket needs a fresh ticket from /api/v1/ws/ticket'));
+          return reply
+            .code(401)
+            .send(
+              errorBody('UNAUTHORIZED', 'the socket needs a fresh ticket from /api/v1/ws/ticket'),
+            );
         }
         admitted.set(request, customerId);
       },
@@ -273,7 +332,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 
   await app.register(async (dev) => {
     dev.addHook('onRequest', async (request) => {
-      if (!isLoopback(request.socket.remoteAddress)) throw new ServiceError(403, 'UNAUTHORIZED', 'the control interface answers this machine only');
+      if (!isLoopback(request.socket.remoteAddress))
+        throw new ServiceError(
+          403,
+          'UNAUTHORIZED',
+          'the control interface answers this machine only',
+        );
     });
     dev.get<{ Querystring: { phone?: unknown } }>('/dev/otp', async (request) => {
       const { phone } = request.query;
@@ -290,7 +354,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       };
     });
     dev.get('/dev/kitchen', async () => kitchen.settings());
-    dev.post('/dev/kitchen', async (request) => kitchen.control(kitchenControl(object(request.body, 'the control'))));
+    dev.post('/dev/kitchen', async (request) =>
+      kitchen.control(kitchenControl(object(request.body, 'the control'))),
+    );
   });
 
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
@@ -325,11 +391,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 }
 
 /** Builds the service and listens on 127.0.0.1 (`port` 0 picks a free one). */
-export async function startService(options: ServerOptions & { port?: number } = {}): Promise<RunningService> {
+export async function startService(
+  options: ServerOptions & { port?: number } = {},
+): Promise<RunningService> {
   const { app, kitchen } = await buildServer(options);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service did not get a TCP port');
+  if (address === null || typeof address === 'string')
+    throw new Error('the service did not get a TCP port');
   return {
     app,
     kitchen,

@@ -47,11 +47,15 @@ async function serve(webRoot: string | undefined): Promise<RunningService> {
       port,
       webRoot,
       // In a browser, Expo's development server is another origin than the service.
-      allowOrigins: phones ? [`http://localhost:${EXPO_DEV_PORT}`, `http://127.0.0.1:${EXPO_DEV_PORT}`] : [],
+      allowOrigins: phones
+        ? [`http://localhost:${EXPO_DEV_PORT}`, `http://127.0.0.1:${EXPO_DEV_PORT}`]
+        : [],
     });
   } catch (error) {
     const busy = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
-    console.error(busy ? `Port ${port} is in use; start with another, for example PORT=8090 npm start` : error);
+    console.error(
+      busy ? `Port ${port} is in use; start with another, for example PORT=8090 npm start` : error,
+    );
     return stop(1);
   }
 }
@@ -61,7 +65,9 @@ function banner(origin: string) {
   console.log(`  The Kelmora kitchen service is at ${origin}`);
   console.log('  WhatsApp codes are printed here, in lines that begin with "WhatsApp →";');
   console.log(`  the last code of a number is also at ${origin}/dev/otp?phone=07XXXXXXXX`);
-  console.log(`  Faults and pace: POST ${origin}/dev/kitchen (local-service/README.md). Ctrl-C stops everything.`);
+  console.log(
+    `  Faults and pace: POST ${origin}/dev/kitchen (local-service/README.md). Ctrl-C stops everything.`,
+  );
   console.log('');
 }
 
@@ -70,26 +76,35 @@ async function main() {
     service = await serve(undefined);
     banner(service.origin);
     console.log(`  Expo's development server follows; the app calls ${service.origin}.`);
-    console.log('  A phone reaches it through an emulator or simulator on this machine, or over USB after');
+    console.log(
+      '  A phone reaches it through an emulator or simulator on this machine, or over USB after',
+    );
     console.log(`  "adb reverse tcp:${port} tcp:${port}" (see local-service/README.md).`);
     child = runExpo(['start', '--localhost', '--port', String(EXPO_DEV_PORT)], port);
     child.on('exit', (code) => void stop(code ?? 0));
     return;
   }
   const shownDir = path.relative(projectRoot, webDir);
-  console.log(`Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`);
+  console.log(
+    `Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
+  );
   child = exportWebApp(port, webDir);
   try {
     await finished(child);
     child = undefined;
   } catch (error) {
-    if (!stopping) console.error(`The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`);
+    if (!stopping)
+      console.error(
+        `The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`,
+      );
     return stop(1);
   }
   precompress(webDir);
   service = await serve(webDir);
   banner(service.origin);
-  console.log(`  Open ${service.origin} in a browser (a phone-sized window shows it as customers see it).`);
+  console.log(
+    `  Open ${service.origin} in a browser (a phone-sized window shows it as customers see it).`,
+  );
   console.log('');
 }
 

@@ -38,9 +38,15 @@ export class TestService {
     readonly lines: string[],
   ) {}
 
-  static async start(options: KitchenOptions & Omit<ServerOptions, 'kitchen'> = {}): Promise<TestService> {
+  static async start(
+    options: KitchenOptions & Omit<ServerOptions, 'kitchen'> = {},
+  ): Promise<TestService> {
     const lines: string[] = [];
-    const kitchen = createKitchen({ clock: createClock({ frozenAt: Date.UTC(2026, 0, 15, 17, 0) }), log: (line) => lines.push(line), ...options });
+    const kitchen = createKitchen({
+      clock: createClock({ frozenAt: Date.UTC(2026, 0, 15, 17, 0) }),
+      log: (line) => lines.push(line),
+      ...options,
+    });
     return new TestService(await startService({ ...options, kitchen }), lines);
   }
 
@@ -60,14 +66,31 @@ export class TestService {
     return this.running.close();
   }
 
-  async request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<Reply> {
+    const headers: Record<string, string> = {
+      'content-type': options.contentType ?? 'application/json',
+    };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     const { body } = options;
-    const payload = body === undefined ? undefined : typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body);
+    const payload =
+      body === undefined
+        ? undefined
+        : typeof body === 'string'
+          ? body
+          : Buffer.isBuffer(body)
+            ? new Uint8Array(body)
+            : JSON.stringify(body);
     const response = await fetch(`${this.origin}${path}`, { method, headers, body: payload });
     const raw = await response.text();
-    return { status: response.status, headers: response.headers, body: raw === '' ? undefined : JSON.parse(raw) };
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: raw === '' ? undefined : JSON.parse(raw),
+    };
   }
 
   post(path: string, body: unknown = {}, token?: string) {
@@ -84,7 +107,9 @@ export class TestService {
 
   /** The code the service "sent over WhatsApp", read back from its own log. */
   codeFromLog(phone: string): string {
-    const line = [...this.lines].reverse().find((entry) => entry.startsWith(`WhatsApp → ${phone}:`));
+    const line = [...this.lines]
+      .reverse()
+      .find((entry) => entry.startsWith(`WhatsApp → ${phone}:`));
     const code = line === undefined ? undefined : /\b(\d{6})\b/.exec(line)?.[1];
     if (code === undefined) throw new Error(`no WhatsApp code for ${phone} in the log`);
     return code;
@@ -92,21 +117,30 @@ export class TestService {
 
   /** Registers and confirms a new customer; the token it gets. */
   async signUp(phone = freshPhone(), name = 'ليلى'): Promise<string> {
-    const registered = await this.post('/api/v1/auth/register', { name, phone, password: PASSWORD });
+    const registered = await this.post('/api/v1/auth/register', {
+      name,
+      phone,
+      password: PASSWORD,
+    });
     const registrationId = (registered.body as { registration_id: string }).registration_id;
     const verified = await this.post('/api/v1/auth/register/verify', {
       registration_id: registrationId,
       code: this.codeFromLog(phone),
       password: PASSWORD,
     });
-    if (verified.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(verified.body)}`);
+    if (verified.status !== 200)
+      throw new Error(`sign-up failed: ${JSON.stringify(verified.body)}`);
     return (verified.body as { token: string }).token;
   }
 
   /** Opens the live socket with a fresh ticket and collects the text frames it receives. */
-  async openSocket(token: string): Promise<{ socket: WebSocket; messages: string[]; closed: Promise<number> }> {
+  async openSocket(
+    token: string,
+  ): Promise<{ socket: WebSocket; messages: string[]; closed: Promise<number> }> {
     const { body } = await this.post('/api/v1/ws/ticket', {}, token);
-    const socket = new WebSocket(`${this.running.liveOrigin}/ws?ticket=${(body as { ticket: string }).ticket}`);
+    const socket = new WebSocket(
+      `${this.running.liveOrigin}/ws?ticket=${(body as { ticket: string }).ticket}`,
+    );
     const messages: string[] = [];
     socket.on('message', (data, isBinary) => {
       if (!isBinary) messages.push(String(data));
@@ -123,7 +157,12 @@ export class TestService {
 /** The error code of a reply, or undefined when it is not an error body. */
 export function errorCode(reply: Reply): unknown {
   const { body } = reply;
-  return typeof body === 'object' && body !== null && 'error' in body && typeof body.error === 'object' && body.error !== null && 'code' in body.error
+  return typeof body === 'object' &&
+    body !== null &&
+    'error' in body &&
+    typeof body.error === 'object' &&
+    body.error !== null &&
+    'code' in body.error
     ? body.error.code
     : undefined;
 }

@@ -35,26 +35,40 @@ describe('the bearer token', () => {
     ['a made-up token', 'bm90LWEtdG9rZW4tYXQtYWxsLXJlYWxseS1ub3Q'],
   ];
 
-  it.each(protectedEndpoints.flatMap(([method, where]) => badTokens.map(([which, bad]) => [method, where, which, bad] as const)))(
-    '%s %s with %s answers 401 UNAUTHORIZED',
-    async (method, where, _which, bad) => {
-      const reply = await service.request(method, where, { token: bad, body: method === 'POST' ? {} : undefined });
-      expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
-    },
-  );
+  it.each(
+    protectedEndpoints.flatMap(([method, where]) =>
+      badTokens.map(([which, bad]) => [method, where, which, bad] as const),
+    ),
+  )('%s %s with %s answers 401 UNAUTHORIZED', async (method, where, _which, bad) => {
+    const reply = await service.request(method, where, {
+      token: bad,
+      body: method === 'POST' ? {} : undefined,
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
+  });
 
   it('is needed by none of the three account endpoints', async () => {
     const replies = await Promise.all(
-      ['/api/v1/auth/register', '/api/v1/auth/register/verify', '/api/v1/auth/login'].map((where) => service.post(where, {})),
+      ['/api/v1/auth/register', '/api/v1/auth/register/verify', '/api/v1/auth/login'].map((where) =>
+        service.post(where, {}),
+      ),
     );
-    expect(replies.map(errorCode)).toEqual(['VALIDATION_FAILED', 'VALIDATION_FAILED', 'VALIDATION_FAILED']);
+    expect(replies.map(errorCode)).toEqual([
+      'VALIDATION_FAILED',
+      'VALIDATION_FAILED',
+      'VALIDATION_FAILED',
+    ]);
   });
 });
 
 describe('bodies the service cannot use', () => {
   it.each([
     ['JSON cut short', '{"fulfilment": "pickup", ', 'application/json'],
-    ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), 'application/json'],
+    [
+      'bytes that are not UTF-8',
+      Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]),
+      'application/json',
+    ],
     ['a JSON array', '[]', 'application/json'],
     ['a JSON text', '"pickup"', 'application/json'],
     ['null', 'null', 'application/json'],
@@ -64,7 +78,9 @@ describe('bodies the service cannot use', () => {
     const reply = await service.request('POST', '/api/v1/quotes', { token, body, contentType });
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
-    expect(reply.body).toEqual({ error: { code: 'VALIDATION_FAILED', message: expect.any(String) } });
+    expect(reply.body).toEqual({
+      error: { code: 'VALIDATION_FAILED', message: expect.any(String) },
+    });
   });
 
   it('refuses a body over 64 KiB without reading it', async () => {
@@ -100,7 +116,9 @@ describe('replies', () => {
 
 describe('injected failures (POST /dev/kitchen "fail_next")', () => {
   it('answer the next matching request once, then the service answers normally', async () => {
-    await service.control({ fail_next: { method: 'GET', path: '/api/v1/zones', status: 429, code: 'RATE_LIMITED' } });
+    await service.control({
+      fail_next: { method: 'GET', path: '/api/v1/zones', status: 429, code: 'RATE_LIMITED' },
+    });
     const failed = await service.get('/api/v1/zones', token);
     expect([failed.status, errorCode(failed)]).toEqual([429, 'RATE_LIMITED']);
     expect((await service.get('/api/v1/zones', token)).status).toBe(200);
@@ -156,7 +174,11 @@ describe("calls from Expo's development server in a browser", () => {
   const preflight = (origin: string) =>
     fetch(`${dev.origin}/api/v1/auth/login`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
 
   it('are let through for the allowed origin, the bearer header included', async () => {
@@ -184,8 +206,16 @@ describe('the web app on the same origin', () => {
     mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), PAGE);
     writeFileSync(path.join(root, BUNDLE_PATH), BUNDLE);
-    const icons = [192, 512].map((size) => ({ src: `/icon-${size}.png`, sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' }));
-    writeFileSync(path.join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'كلمورا', short_name: 'كلمورا', lang: 'ar', dir: 'rtl', icons }));
+    const icons = [192, 512].map((size) => ({
+      src: `/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    }));
+    writeFileSync(
+      path.join(root, 'manifest.webmanifest'),
+      JSON.stringify({ name: 'كلمورا', short_name: 'كلمورا', lang: 'ar', dir: 'rtl', icons }),
+    );
     writeFileSync(path.join(root, 'tiny.js'), '1');
     writeFileSync(path.join(root, 'icon-192.png'), Buffer.alloc(600, 7));
     precompress(root);
@@ -220,18 +250,25 @@ describe('the web app on the same origin', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', null, (bytes: Buffer) => bytes],
-  ] as const)('answers "Accept-Encoding: %s" with the %s form written after the export', async (accepted, encoding, decode) => {
-    for (const [where, content] of [
-      ['/', PAGE],
-      ['/orders/12', PAGE],
-      [BUNDLE_PATH, BUNDLE],
-    ] as const) {
-      const reply = await rawGet(`${web.origin}${where}`, accepted);
-      expect([where, reply.headers['content-encoding'] ?? null, reply.headers.vary]).toEqual([where, encoding, 'Accept-Encoding']);
-      expect(decode(reply.body).toString('utf8')).toBe(content);
-      if (encoding !== null) expect(reply.body.length).toBeLessThan(Buffer.byteLength(content));
-    }
-  });
+  ] as const)(
+    'answers "Accept-Encoding: %s" with the %s form written after the export',
+    async (accepted, encoding, decode) => {
+      for (const [where, content] of [
+        ['/', PAGE],
+        ['/orders/12', PAGE],
+        [BUNDLE_PATH, BUNDLE],
+      ] as const) {
+        const reply = await rawGet(`${web.origin}${where}`, accepted);
+        expect([where, reply.headers['content-encoding'] ?? null, reply.headers.vary]).toEqual([
+          where,
+          encoding,
+          'Accept-Encoding',
+        ]);
+        expect(decode(reply.body).toString('utf8')).toBe(content);
+        if (encoding !== null) expect(reply.body.length).toBeLessThan(Buffer.byteLength(content));
+      }
+    },
+  );
 
   it.each([
     [BUNDLE_PATH, 'public, max-age=31536000, immutable'],
@@ -245,7 +282,13 @@ describe('the web app on the same origin', () => {
   });
 
   it('compresses only text that gets smaller, and leaves pictures as they are', () => {
-    expect(['tiny.js', 'icon-192.png', 'manifest.webmanifest'].map((file) => [file, existsSync(path.join(root, `${file}.br`)), existsSync(path.join(root, `${file}.gz`))])).toEqual([
+    expect(
+      ['tiny.js', 'icon-192.png', 'manifest.webmanifest'].map((file) => [
+        file,
+        existsSync(path.join(root, `${file}.br`)),
+        existsSync(path.join(root, `${file}.gz`)),
+      ]),
+    ).toEqual([
       ['tiny.js', false, false],
       ['icon-192.png', false, false],
       ['manifest.webmanifest', true, true],
@@ -254,12 +297,21 @@ describe('the web app on the same origin', () => {
 });
 
 /** A GET that shows the reply as it came: the encoded bytes and the headers, nothing decoded. */
-function rawGet(url: string, acceptEncoding: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
     get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
     }).on('error', reject);
   });
 }

@@ -7,7 +7,9 @@ import path from 'node:path';
 export const projectRoot = path.resolve(__dirname, '..');
 
 /** The build-time origins of an app that talks to the local service on `port`. */
-export function localOrigins(port: number): Record<'EXPO_PUBLIC_SERVICE_ORIGIN' | 'EXPO_PUBLIC_LIVE_ORIGIN', string> {
+export function localOrigins(
+  port: number,
+): Record<'EXPO_PUBLIC_SERVICE_ORIGIN' | 'EXPO_PUBLIC_LIVE_ORIGIN', string> {
   return {
     EXPO_PUBLIC_SERVICE_ORIGIN: `http://127.0.0.1:${port}`,
     EXPO_PUBLIC_LIVE_ORIGIN: `ws://127.0.0.1:${port}`,
@@ -52,7 +54,11 @@ export function runExpo(
  * Exports the web app into `outputDir`, built to call the local service on `port`, with the same
  * production settings as `npm run build:web` (unused exports dropped).
  */
-export function exportWebApp(port: number, outputDir: string, stdio: StdioOptions = 'inherit'): ChildProcess {
+export function exportWebApp(
+  port: number,
+  outputDir: string,
+  stdio: StdioOptions = 'inherit',
+): ChildProcess {
   return runExpo(['export', '--platform', 'web', '--output-dir', outputDir], port, stdio, {
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
@@ -63,7 +69,9 @@ export function exportWebApp(port: number, outputDir: string, stdio: StdioOption
 export function finished(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`ended with ${signal ?? `exit code ${code}`}`))));
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`ended with ${signal ?? `exit code ${code}`}`)),
+    );
   });
 }
 
@@ -74,7 +82,11 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        address !== null && typeof address === 'object'
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }

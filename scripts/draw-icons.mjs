@@ -9,7 +9,8 @@ import { chromium } from 'playwright-core';
 const root = new URL('..', import.meta.url).pathname;
 const svg = readFileSync(`${root}assets/icon.svg`, 'utf8');
 const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 // name, size, with the orange tile behind the mark
 const outputs = [
@@ -26,10 +27,15 @@ const splash = svg
   .replace(/<rect id="tile"[^>]*\/>\s*/, '')
   .replace(/\s*<!--.*?-->/g, '')
   .replace(/\n\s*/g, '')
-  .replace('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">',
-    '<svg class="splash" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="200" height="200" aria-hidden="true">');
+  .replace(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="1024" height="1024">',
+    '<svg class="splash" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024" width="200" height="200" aria-hidden="true">',
+  );
 const page = readFileSync(`${root}public/index.html`, 'utf8');
-writeFileSync(`${root}public/index.html`, page.replace(/<svg class="splash"[\s\S]*?<\/svg>/, splash));
+writeFileSync(
+  `${root}public/index.html`,
+  page.replace(/<svg class="splash"[\s\S]*?<\/svg>/, splash),
+);
 console.log('public/index.html splash');
 
 const browser = await chromium.launch({ executablePath });
@@ -39,7 +45,9 @@ try {
     const drawn = svg
       .replace('width="1024" height="1024"', `width="${size}" height="${size}"`)
       .replace('<rect id="tile"', tile ? '<rect id="tile"' : '<rect id="tile" fill-opacity="0"');
-    await page.setContent(`<html><body style="margin:0;background:transparent">${drawn}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${drawn}</body></html>`,
+    );
     await page.screenshot({ path: `${root}${name}`, omitBackground: true });
     await page.close();
     console.log(`${name} ${size}×${size}`);

@@ -11,14 +11,18 @@ const CATALOGUE = {
     {
       id: 1,
       name_ar: 'بيتزا',
-      products: [{ id: 10, name_ar: 'مارغريتا', sizes: [{ id: 101, name_ar: 'وسط', price: '4.500' }] }],
+      products: [
+        { id: 10, name_ar: 'مارغريتا', sizes: [{ id: 101, name_ar: 'وسط', price: '4.500' }] },
+      ],
     },
   ],
 };
 
 function start(preferences: MemoryPreferences) {
   const http = new FakeHttp().otherwise((request) =>
-    new URL(request.url).pathname === '/api/v1/auth/login' ? jsonReply({ token: 'tok-new' }) : jsonReply(CATALOGUE),
+    new URL(request.url).pathname === '/api/v1/auth/login'
+      ? jsonReply({ token: 'tok-new' })
+      : jsonReply(CATALOGUE),
   );
   const api = new Api(http.client, preferences.open, 'https://kitchen.test');
   render(<KelmoraApp api={api} />);
@@ -51,16 +55,25 @@ describe('KelmoraApp', () => {
   it.each([
     ['a stored token', 'tok-1', 'Bearer tok-1'],
     ['a stored empty token', '', 'Bearer '],
-  ])('goes straight to the menu with %s, asking nothing of the service first', async (_, token, header) => {
-    const { http } = start(new MemoryPreferences({ kelmora_token: token }));
-    await onMenu();
-    expect(http.paths).toEqual(['/api/v1/menu']);
-    expect(http.requests[0]?.headers.Authorization).toBe(header);
-  });
+  ])(
+    'goes straight to the menu with %s, asking nothing of the service first',
+    async (_, token, header) => {
+      const { http } = start(new MemoryPreferences({ kelmora_token: token }));
+      await onMenu();
+      expect(http.paths).toEqual(['/api/v1/menu']);
+      expect(http.requests[0]?.headers.Authorization).toBe(header);
+    },
+  );
 
   it.each<[string, (preferences: MemoryPreferences) => void]>([
-    ['cannot be opened', (preferences) => (preferences.openError = new Error('keychain unavailable'))],
-    ['holds a number under the token key', (preferences) => preferences.values.set('kelmora_token', 42)],
+    [
+      'cannot be opened',
+      (preferences) => (preferences.openError = new Error('keychain unavailable')),
+    ],
+    [
+      'holds a number under the token key',
+      (preferences) => preferences.values.set('kelmora_token', 42),
+    ],
   ])('shows registration, and no message, when the store %s', async (_, spoil) => {
     const preferences = new MemoryPreferences();
     spoil(preferences);
@@ -95,7 +108,9 @@ describe('KelmoraApp', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 
     await signIn();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'أضف إلى السلة' })).toBeOnTheScreen());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'أضف إلى السلة' })).toBeOnTheScreen(),
+    );
     expect(screen.queryByText(ltr('2'))).toBeNull();
     expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
   });

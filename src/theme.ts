@@ -1,8 +1,4 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  themeFromSourceColor,
-} from '@material/material-color-utilities';
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 // Paper's light Material 3 theme under the name its import rewriting knows (babel.config.js):
 // `MD3LightTheme` is missing from that plugin's table and would pull in the whole index.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';

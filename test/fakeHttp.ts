@@ -31,11 +31,16 @@ export function errorReply(status: number, code: string): FakeReply {
 type Answer = FakeReply | ((request: RecordedRequest) => FakeReply) | Promise<HttpReply>;
 
 function toReply(reply: FakeReply): HttpReply {
-  const bytes = typeof reply.body === 'string' ? new TextEncoder().encode(reply.body) : (reply.body ?? new Uint8Array(0));
+  const bytes =
+    typeof reply.body === 'string'
+      ? new TextEncoder().encode(reply.body)
+      : (reply.body ?? new Uint8Array(0));
   const headers = Object.entries(reply.headers ?? {});
   return {
     status: reply.status,
-    headers: { get: (name) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null },
+    headers: {
+      get: (name) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null,
+    },
     arrayBuffer: async () => bytes.slice().buffer,
   };
 }

@@ -24,7 +24,12 @@ interface Memoised {
 }
 
 function isMemoised(component: unknown): component is Memoised {
-  return typeof component === 'object' && component !== null && '$$typeof' in component && component.$$typeof === Symbol.for('react.memo');
+  return (
+    typeof component === 'object' &&
+    component !== null &&
+    '$$typeof' in component &&
+    component.$$typeof === Symbol.for('react.memo')
+  );
 }
 
 /**
@@ -32,7 +37,10 @@ function isMemoised(component: unknown): component is Memoised {
  * A memoised component stays memoised with its own comparison, so it is counted exactly when it
  * would draw. For `jest.mock` factories: `profiled(name, jest.requireActual(path)[name])`.
  */
-export function profiled<P extends object>(name: string, Component: ComponentType<P>): ComponentType<P> {
+export function profiled<P extends object>(
+  name: string,
+  Component: ComponentType<P>,
+): ComponentType<P> {
   const Counted = (props: P) => (
     <Profiler id={name} onRender={record}>
       <Component {...props} />

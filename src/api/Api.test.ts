@@ -94,7 +94,13 @@ describe('requests', () => {
     ],
     ['quote', (api) => api.quote('q-1_A'), 'GET', '/api/v1/quotes/q-1_A', null],
     ['acceptQuote', (api) => api.acceptQuote('q-1_A'), 'POST', '/api/v1/quotes/q-1_A/accept', '{}'],
-    ['declineQuote', (api) => api.declineQuote('q-1_A'), 'POST', '/api/v1/quotes/q-1_A/decline', '{}'],
+    [
+      'declineQuote',
+      (api) => api.declineQuote('q-1_A'),
+      'POST',
+      '/api/v1/quotes/q-1_A/decline',
+      '{}',
+    ],
     ['order', (api) => api.order(42), 'GET', '/api/v1/orders/42', null],
     ['wsTicket', (api) => api.wsTicket(), 'POST', '/api/v1/ws/ticket', '{}'],
   ])('%s sends one request of its own shape', async (_, call, method, path, body) => {
@@ -112,13 +118,19 @@ describe('requests', () => {
     const { http, api } = setup();
     http.otherwise(jsonReply({}));
     await api.login({ phone: '٠٧٩', password: 'é' });
-    expect(Array.from(http.requests[0]?.body ?? [])).toEqual(Array.from(new TextEncoder().encode('{"phone":"٠٧٩","password":"é"}')));
+    expect(Array.from(http.requests[0]?.body ?? [])).toEqual(
+      Array.from(new TextEncoder().encode('{"phone":"٠٧٩","password":"é"}')),
+    );
   });
 
   it.each([
     ['', '/api/v1/quotes/', '/api/v1/quotes//accept'],
     ['q-1_A', '/api/v1/quotes/q-1_A', '/api/v1/quotes/q-1_A/accept'],
-    ['a/b?c#d&e f', '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f', '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f/accept'],
+    [
+      'a/b?c#d&e f',
+      '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f',
+      '/api/v1/quotes/a%2Fb%3Fc%23d%26e%20f/accept',
+    ],
     ['طلب', '/api/v1/quotes/%D8%B7%D9%84%D8%A8', '/api/v1/quotes/%D8%B7%D9%84%D8%A8/accept'],
   ])('put the quote id %j into its path as one segment', async (id, readPath, acceptPath) => {
     const { http, api } = setup();
@@ -128,11 +140,14 @@ describe('requests', () => {
     expect(http.requests.map((r) => r.url)).toEqual([ORIGIN + readPath, ORIGIN + acceptPath]);
   });
 
-  it.each(['.', '..'])('refuse the quote id %j, which a URL parser would resolve away, and send nothing', async (id) => {
-    const { http, api } = setup();
-    expect(await failure(api.acceptQuote(id))).toBeInstanceOf(TypeError);
-    expect(http.requests).toHaveLength(0);
-  });
+  it.each(['.', '..'])(
+    'refuse the quote id %j, which a URL parser would resolve away, and send nothing',
+    async (id) => {
+      const { http, api } = setup();
+      expect(await failure(api.acceptQuote(id))).toBeInstanceOf(TypeError);
+      expect(http.requests).toHaveLength(0);
+    },
+  );
 
   it('carry the token held when they start, also across a sign-out', async () => {
     const { http, api } = setup();
@@ -157,32 +172,89 @@ describe('requests', () => {
 
 describe('replies', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
-  type Expected = { object: object } | { api: string } | { error: typeof TypeError | typeof SyntaxError };
+  type Expected =
+    { object: object } | { api: string } | { error: typeof TypeError | typeof SyntaxError };
 
   it.each<[string, FakeReply, Expected]>([
     ['an empty 200 is the empty object', { status: 200 }, { object: {} }],
     ['an empty 204 is the empty object', { status: 204 }, { object: {} }],
-    ['an object is returned as it is', { status: 200, body: '{"b":1,"a":"ب"}' }, { object: { b: 1, a: 'ب' } }],
-    ['a redirect counts as success', { status: 302, body: '{"moved":true}' }, { object: { moved: true } }],
+    [
+      'an object is returned as it is',
+      { status: 200, body: '{"b":1,"a":"ب"}' },
+      { object: { b: 1, a: 'ب' } },
+    ],
+    [
+      'a redirect counts as success',
+      { status: 302, body: '{"moved":true}' },
+      { object: { moved: true } },
+    ],
     ['399 counts as success', { status: 399, body: '{}' }, { object: {} }],
-    ['an error names its code', errorReply(400, 'VALIDATION_FAILED'), { api: 'ApiException(400, VALIDATION_FAILED)' }],
+    [
+      'an error names its code',
+      errorReply(400, 'VALIDATION_FAILED'),
+      { api: 'ApiException(400, VALIDATION_FAILED)' },
+    ],
     ['an empty 401 is INTERNAL', { status: 401 }, { api: 'ApiException(401, INTERNAL)' }],
     ['an empty 502 is INTERNAL', { status: 502 }, { api: 'ApiException(502, INTERNAL)' }],
-    ['an "error" that is text is INTERNAL', { status: 422, body: '{"error":"bad"}' }, { api: 'ApiException(422, INTERNAL)' }],
-    ['an "error" that is a list is INTERNAL', { status: 500, body: '{"error":["X"]}' }, { api: 'ApiException(500, INTERNAL)' }],
-    ['an "error" without code is INTERNAL', { status: 500, body: '{"error":{"message":"m"}}' }, { api: 'ApiException(500, INTERNAL)' }],
-    ['a null code is INTERNAL', { status: 500, body: '{"error":{"code":null}}' }, { api: 'ApiException(500, INTERNAL)' }],
-    ['a numeric code is its digits', { status: 409, body: '{"error":{"code":42}}' }, { api: 'ApiException(409, 42)' }],
-    ['a page of markup is a decoding error', { status: 503, body: '<html><body>Bad gateway</body></html>' }, { error: SyntaxError }],
+    [
+      'an "error" that is text is INTERNAL',
+      { status: 422, body: '{"error":"bad"}' },
+      { api: 'ApiException(422, INTERNAL)' },
+    ],
+    [
+      'an "error" that is a list is INTERNAL',
+      { status: 500, body: '{"error":["X"]}' },
+      { api: 'ApiException(500, INTERNAL)' },
+    ],
+    [
+      'an "error" without code is INTERNAL',
+      { status: 500, body: '{"error":{"message":"m"}}' },
+      { api: 'ApiException(500, INTERNAL)' },
+    ],
+    [
+      'a null code is INTERNAL',
+      { status: 500, body: '{"error":{"code":null}}' },
+      { api: 'ApiException(500, INTERNAL)' },
+    ],
+    [
+      'a numeric code is its digits',
+      { status: 409, body: '{"error":{"code":42}}' },
+      { api: 'ApiException(409, 42)' },
+    ],
+    [
+      'a page of markup is a decoding error',
+      { status: 503, body: '<html><body>Bad gateway</body></html>' },
+      { error: SyntaxError },
+    ],
     ['a list is a TypeError', { status: 200, body: '[{"a":1}]' }, { error: TypeError }],
     ['a text is a TypeError', { status: 200, body: '"ok"' }, { error: TypeError }],
     ['null is a TypeError', { status: 200, body: 'null' }, { error: TypeError }],
     ['a number is a TypeError', { status: 200, body: '3.0' }, { error: TypeError }],
-    ['an error list is a TypeError, not ApiException', { status: 500, body: '[]' }, { error: TypeError }],
-    ['a stray byte is a decoding error', { status: 200, body: bytes(0x7b, 0xff, 0x7d) }, { error: TypeError }],
-    ['an overlong sequence is a decoding error', { status: 200, body: bytes(0x22, 0xc0, 0xaf, 0x22) }, { error: TypeError }],
-    ['an encoded surrogate is a decoding error', { status: 400, body: bytes(0x22, 0xed, 0xa0, 0x80, 0x22) }, { error: TypeError }],
-    ['a cut-off sequence is a decoding error', { status: 200, body: bytes(0x22, 0xd8) }, { error: TypeError }],
+    [
+      'an error list is a TypeError, not ApiException',
+      { status: 500, body: '[]' },
+      { error: TypeError },
+    ],
+    [
+      'a stray byte is a decoding error',
+      { status: 200, body: bytes(0x7b, 0xff, 0x7d) },
+      { error: TypeError },
+    ],
+    [
+      'an overlong sequence is a decoding error',
+      { status: 200, body: bytes(0x22, 0xc0, 0xaf, 0x22) },
+      { error: TypeError },
+    ],
+    [
+      'an encoded surrogate is a decoding error',
+      { status: 400, body: bytes(0x22, 0xed, 0xa0, 0x80, 0x22) },
+      { error: TypeError },
+    ],
+    [
+      'a cut-off sequence is a decoding error',
+      { status: 200, body: bytes(0x22, 0xd8) },
+      { error: TypeError },
+    ],
   ])('%s', async (_, reply, expected) => {
     const { http, api } = setup();
     http.reply(reply);
@@ -211,7 +283,11 @@ describe('replies', () => {
     const { http, api } = setup();
     http.reply({ status: 200, body: '{"total":3.0,"count":12345678901234567890,"fee":2.50}' });
     const order = await api.order(7);
-    expect([order.total, order.count, order.fee].map((v) => textForm(v ?? null))).toEqual(['3.0', '12345678901234567890', '2.5']);
+    expect([order.total, order.count, order.fee].map((v) => textForm(v ?? null))).toEqual([
+      '3.0',
+      '12345678901234567890',
+      '2.5',
+    ]);
   });
 
   it('let a transport error through unchanged', async () => {
@@ -233,7 +309,9 @@ describe('the 20-second limit', () => {
 
   /** Tracks a call without awaiting it, so that fake time can pass meanwhile. */
   function track<T>(call: Promise<T>) {
-    const state: { settled: boolean; result?: { value: T } | { error: unknown } } = { settled: false };
+    const state: { settled: boolean; result?: { value: T } | { error: unknown } } = {
+      settled: false,
+    };
     void outcome(call).then((result) => {
       state.settled = true;
       state.result = result;
@@ -258,7 +336,11 @@ describe('the 20-second limit', () => {
   });
 
   it('covers the whole body, not only the status', async () => {
-    const stalled: HttpReply = { status: 200, headers: { get: () => null }, arrayBuffer: () => new Promise(() => {}) };
+    const stalled: HttpReply = {
+      status: 200,
+      headers: { get: () => null },
+      arrayBuffer: () => new Promise(() => {}),
+    };
     const client: HttpClient = async () => stalled;
     const call = track(new Api(client, new MemoryPreferences().open, ORIGIN).menu());
     await jest.advanceTimersByTimeAsync(20_000);
@@ -395,11 +477,31 @@ describe('the token', () => {
 describe('registration', () => {
   it.each<[string, object, { otpSent: boolean; reason: string; registrationId: string }]>([
     ['an empty reply gives the defaults', {}, { otpSent: false, reason: '', registrationId: '' }],
-    ['a full reply', { registration_id: 'r-9', otp_sent: true, reason: 'sent' }, { otpSent: true, reason: 'sent', registrationId: 'r-9' }],
-    ['"otp_sent" as the text "true" is false', { otp_sent: 'true' }, { otpSent: false, reason: '', registrationId: '' }],
-    ['"otp_sent" as 1 is false', { otp_sent: 1 }, { otpSent: false, reason: '', registrationId: '' }],
-    ['nulls give the empty texts', { registration_id: null, reason: null }, { otpSent: false, reason: '', registrationId: '' }],
-    ['a numeric id gives its digits', { registration_id: 17, otp_sent: false, reason: 42 }, { otpSent: false, reason: '42', registrationId: '17' }],
+    [
+      'a full reply',
+      { registration_id: 'r-9', otp_sent: true, reason: 'sent' },
+      { otpSent: true, reason: 'sent', registrationId: 'r-9' },
+    ],
+    [
+      '"otp_sent" as the text "true" is false',
+      { otp_sent: 'true' },
+      { otpSent: false, reason: '', registrationId: '' },
+    ],
+    [
+      '"otp_sent" as 1 is false',
+      { otp_sent: 1 },
+      { otpSent: false, reason: '', registrationId: '' },
+    ],
+    [
+      'nulls give the empty texts',
+      { registration_id: null, reason: null },
+      { otpSent: false, reason: '', registrationId: '' },
+    ],
+    [
+      'a numeric id gives its digits',
+      { registration_id: 17, otp_sent: false, reason: 42 },
+      { otpSent: false, reason: '42', registrationId: '17' },
+    ],
   ])('%s', async (_, reply, result) => {
     const { http, api } = setup();
     http.reply(jsonReply(reply));
@@ -412,7 +514,9 @@ describe('registration', () => {
     http.reply(jsonReply({ registration_id: 17, otp_sent: true })).reply(jsonReply({ token: 't' }));
     const { registrationId } = await api.register({ name: 'n', phone: 'p', password: 'pw' });
     await api.verifyRegistration({ registrationId, code: '1234', password: 'pw' });
-    expect(http.requests[1]?.bodyText).toBe('{"registration_id":"17","code":"1234","password":"pw"}');
+    expect(http.requests[1]?.bodyText).toBe(
+      '{"registration_id":"17","code":"1234","password":"pw"}',
+    );
   });
 });
 

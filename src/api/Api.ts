@@ -1,7 +1,15 @@
 import { ServiceOrigin } from '../settings';
 import { ApiException, ApiTimeoutError } from './ApiException';
 import { decodeCatalogue, type MenuCategory } from './catalogue';
-import { decodeJsonBody, isJsonObject, readList, readTextForm, stringifyJson, textForm, type JsonObject } from './json';
+import {
+  decodeJsonBody,
+  isJsonObject,
+  readList,
+  readTextForm,
+  stringifyJson,
+  textForm,
+  type JsonObject,
+} from './json';
 import { openPreferences } from './preferences';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
@@ -108,7 +116,10 @@ export class Api {
   }
 
   private _post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._request({ method: 'POST', headers: this._headers, body: stringifyJson(body) }, path);
+    return this._request(
+      { method: 'POST', headers: this._headers, body: stringifyJson(body) },
+      path,
+    );
   }
 
   private async _request(request: HttpRequest, path: string): Promise<JsonObject> {
@@ -128,7 +139,8 @@ export class Api {
     if (reply.status < 400) return value;
     const error = value.error;
     let code = 'INTERNAL';
-    if (isJsonObject(error) && error.code !== undefined && error.code !== null) code = textForm(error.code);
+    if (isJsonObject(error) && error.code !== undefined && error.code !== null)
+      code = textForm(error.code);
     throw new ApiException(code, reply.status);
   }
 
@@ -170,7 +182,15 @@ export class Api {
     await store.remove(TokenKey);
   }
 
-  async register({ name, phone, password }: { name: string; phone: string; password: string }): Promise<RegisterResult> {
+  async register({
+    name,
+    phone,
+    password,
+  }: {
+    name: string;
+    phone: string;
+    password: string;
+  }): Promise<RegisterResult> {
     const reply = await this._post('/api/v1/auth/register', { name, phone, password });
     const registrationId = readTextForm(reply, 'registration_id');
     const otpSent = reply.otp_sent === true;
@@ -187,7 +207,11 @@ export class Api {
     code: string;
     password: string;
   }): Promise<void> {
-    const reply = await this._post('/api/v1/auth/register/verify', { registration_id: registrationId, code, password });
+    const reply = await this._post('/api/v1/auth/register/verify', {
+      registration_id: registrationId,
+      code,
+      password,
+    });
     await this._saveToken(readTextForm(reply, 'token'));
   }
 
@@ -204,12 +228,20 @@ export class Api {
     return readList(await this._get('/api/v1/zones'), 'zones', DeliveryZone.fromJson);
   }
 
-  async createQuote(fulfilment: Fulfilment, zoneId: number | null, items: readonly QuoteItem[]): Promise<Quote> {
+  async createQuote(
+    fulfilment: Fulfilment,
+    zoneId: number | null,
+    items: readonly QuoteItem[],
+  ): Promise<Quote> {
     const reply = await this._post('/api/v1/quotes', {
       fulfilment,
       zone_id: zoneId,
       // Rebuilt so that each item carries exactly these members, in this order.
-      items: items.map((item) => ({ product_size_id: item.product_size_id, qty: item.qty, modifiers: [] })),
+      items: items.map((item) => ({
+        product_size_id: item.product_size_id,
+        qty: item.qty,
+        modifiers: [],
+      })),
     });
     return Quote.fromJson(reply);
   }
@@ -228,7 +260,8 @@ export class Api {
 
   /** The order as the service sends it, undecoded. */
   async order(id: number): Promise<JsonObject> {
-    if (!Number.isSafeInteger(id)) throw new TypeError(`an order id must be a safe integer, not ${id}`);
+    if (!Number.isSafeInteger(id))
+      throw new TypeError(`an order id must be a safe integer, not ${id}`);
     return this._get(`/api/v1/orders/${id}`);
   }
 

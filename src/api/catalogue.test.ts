@@ -9,9 +9,21 @@ function menuFrom(reply: FakeReply) {
 }
 
 const size = (extra: object = {}) => ({ id: 1, name_ar: 'وسط', price: '2.500', ...extra });
-const product = (extra: object = {}) => ({ id: 10, name_ar: 'مارغريتا', sizes: [size()], ...extra });
-const category = (extra: object = {}) => ({ id: 100, name_ar: 'بيتزا', products: [product()], ...extra });
-const catalogueWith = (extra: object) => ({ categories: [category(), category({ products: [product(extra)] })] });
+const product = (extra: object = {}) => ({
+  id: 10,
+  name_ar: 'مارغريتا',
+  sizes: [size()],
+  ...extra,
+});
+const category = (extra: object = {}) => ({
+  id: 100,
+  name_ar: 'بيتزا',
+  products: [product()],
+  ...extra,
+});
+const catalogueWith = (extra: object) => ({
+  categories: [category(), category({ products: [product(extra)] })],
+});
 
 describe('menu', () => {
   it('decodes a catalogue into its records, fields in order, members it does not name ignored', async () => {
@@ -53,7 +65,14 @@ describe('menu', () => {
       ]),
       new MenuCategory('مشروبات', '', []),
     ]);
-    expect(Object.keys(menu[0]?.products[0] ?? {})).toEqual(['id', 'nameAr', 'nameEn', 'descriptionAr', 'descriptionEn', 'sizes']);
+    expect(Object.keys(menu[0]?.products[0] ?? {})).toEqual([
+      'id',
+      'nameAr',
+      'nameEn',
+      'descriptionAr',
+      'descriptionEn',
+      'sizes',
+    ]);
   });
 
   it.each<[string, FakeReply]>([
@@ -99,7 +118,11 @@ describe('menu', () => {
     ['a size that is null', catalogueWith({ sizes: [size(), null] }), '"sizes[1]"'],
     ['a size "id" as a text', catalogueWith({ sizes: [size({ id: '1' })] }), '"id"'],
     ['a size "name_en" as true', catalogueWith({ sizes: [size({ name_en: true })] }), '"name_en"'],
-    ['"products" as an object', { categories: [category({ products: { a: product() } })] }, '"products"'],
+    [
+      '"products" as an object',
+      { categories: [category({ products: { a: product() } })] },
+      '"products"',
+    ],
   ])('fails the whole catalogue for %s, naming the member', async (_, body, member) => {
     const error: unknown = await menuFrom(jsonReply(body)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
@@ -112,7 +135,11 @@ describe('menu', () => {
     ['empty', ''],
     ['any text', 'not a url'],
   ])('accepts "image_url" %s and keeps none of it', async (_, imageUrl) => {
-    const [first] = await menuFrom(jsonReply({ categories: [category({ products: [product({ image_url: imageUrl })] })] }));
-    expect(first?.products[0]).toStrictEqual(new MenuProduct(10, 'مارغريتا', '', '', '', [new MenuSize(1, 'وسط', '', new Money('2.500'))]));
+    const [first] = await menuFrom(
+      jsonReply({ categories: [category({ products: [product({ image_url: imageUrl })] })] }),
+    );
+    expect(first?.products[0]).toStrictEqual(
+      new MenuProduct(10, 'مارغريتا', '', '', '', [new MenuSize(1, 'وسط', '', new Money('2.500'))]),
+    );
   });
 });

@@ -1,4 +1,12 @@
-import { amountText, readAmount, readId, readList, readText, type JsonObject, type JsonValue } from './json';
+import {
+  amountText,
+  readAmount,
+  readId,
+  readList,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /** An amount of money, exactly as the service sent it ("2.500"); never reformatted. */
 export class Money {

@@ -30,7 +30,18 @@ const anyJson = fc.jsonValue({ maxDepth: 2 });
 
 /** Numbers in forms that only the lossless parser keeps, beyond 2^53, or with a fraction. */
 const written = fc
-  .constantFrom('3.0', '-0', '-0.0', '2.50', '1e2', '-4.9', '1e400', '12345678901234567890', '9007199254740991.5', '9007199254740992')
+  .constantFrom(
+    '3.0',
+    '-0',
+    '-0.0',
+    '2.50',
+    '1e2',
+    '-4.9',
+    '1e400',
+    '12345678901234567890',
+    '9007199254740991.5',
+    '9007199254740992',
+  )
   .map((text) => new Written(text));
 
 /** Mostly a value the decoders accept, now and then any value, or the member left out. */
@@ -46,9 +57,15 @@ type Members = Record<string, fc.Arbitrary<unknown>>;
 
 /** An object with the given members, in any order, and now and then a stray one. */
 function objectLike(members: Members): fc.Arbitrary<Record<string, unknown>> {
-  const shaped = fc.record(Object.fromEntries(Object.entries(members).map(([key, good]) => [key, member(good)])));
+  const shaped = fc.record(
+    Object.fromEntries(Object.entries(members).map(([key, good]) => [key, member(good)])),
+  );
   return fc
-    .tuple(fc.dictionary(fc.string({ maxLength: 4 }), anyJson, { maxKeys: 1 }), shaped, fc.boolean())
+    .tuple(
+      fc.dictionary(fc.string({ maxLength: 4 }), anyJson, { maxKeys: 1 }),
+      shaped,
+      fc.boolean(),
+    )
     .map(([strays, known, reversed]) => {
       const entries = Object.entries({ ...strays, ...known });
       return Object.fromEntries(reversed ? entries.reverse() : entries);
@@ -58,7 +75,8 @@ function objectLike(members: Members): fc.Arbitrary<Record<string, unknown>> {
 const text = fc.option(fc.string({ maxLength: 8 }), { nil: null });
 const integer = fc.oneof(fc.integer(), fc.double({ min: -1e6, max: 1e6, noNaN: true }), written);
 const amount = fc.oneof(fc.constantFrom('0.000', '2.500', ''), written, anyJson);
-const listOf = (element: fc.Arbitrary<unknown>) => fc.option(fc.array(element, { maxLength: 3 }), { nil: null, freq: 8 });
+const listOf = (element: fc.Arbitrary<unknown>) =>
+  fc.option(fc.array(element, { maxLength: 3 }), { nil: null, freq: 8 });
 
 const sizeMembers: Members = { id: integer, name_ar: text, name_en: text, price: amount };
 const productMembers: Members = {
@@ -70,7 +88,12 @@ const productMembers: Members = {
   image_url: text,
   sizes: listOf(objectLike(sizeMembers)),
 };
-const categoryMembers: Members = { id: integer, name_ar: text, name_en: text, products: listOf(objectLike(productMembers)) };
+const categoryMembers: Members = {
+  id: integer,
+  name_ar: text,
+  name_en: text,
+  products: listOf(objectLike(productMembers)),
+};
 const zoneMembers: Members = {
   id: integer,
   name_ar: text,
@@ -103,10 +126,15 @@ function replyText(members: Members): fc.Arbitrary<string> {
 
 /** A failure the screens know how to take: a service error, a type error or a decoding error. */
 function isExpectedFailure(error: unknown): boolean {
-  return error instanceof ApiException || error instanceof TypeError || error instanceof SyntaxError;
+  return (
+    error instanceof ApiException || error instanceof TypeError || error instanceof SyntaxError
+  );
 }
 
-function decodesOrFailsAsExpected(decode: () => unknown, isRecord: (value: unknown) => boolean): void {
+function decodesOrFailsAsExpected(
+  decode: () => unknown,
+  isRecord: (value: unknown) => boolean,
+): void {
   let value: unknown;
   try {
     value = decode();
@@ -143,7 +171,8 @@ describe.each(recordDecoders)('%s.fromJson', (_, members, fromJson, record) => {
   });
 });
 
-const everyList = (value: unknown, record: RecordClass) => Array.isArray(value) && value.every((v) => v instanceof record);
+const everyList = (value: unknown, record: RecordClass) =>
+  Array.isArray(value) && value.every((v) => v instanceof record);
 const isText = (value: unknown) => typeof value === 'string';
 
 const menuReply = replyText({ categories: listOf(objectLike(categoryMembers)) });
@@ -152,18 +181,40 @@ const quoteReply = replyText(quoteMembers);
 const accountReply = replyText(accountMembers);
 const anyJsonText = anyJson.map((value) => JSON.stringify(value));
 const isRegisterResult = (v: unknown) =>
-  typeof v === 'object' && v !== null && Object.values(v).every((f) => typeof f === 'string' || typeof f === 'boolean');
+  typeof v === 'object' &&
+  v !== null &&
+  Object.values(v).every((f) => typeof f === 'string' || typeof f === 'boolean');
 
 /** Every operation that decodes a reply, the replies it is mostly fed, and what success gives. */
-const operations: [string, (api: Api) => Promise<unknown>, fc.Arbitrary<string>, (value: unknown) => boolean][] = [
+const operations: [
+  string,
+  (api: Api) => Promise<unknown>,
+  fc.Arbitrary<string>,
+  (value: unknown) => boolean,
+][] = [
   ['menu', (api) => api.menu(), menuReply, (v) => everyList(v, MenuCategory)],
   ['zones', (api) => api.zones(), zonesReply, (v) => everyList(v, DeliveryZone)],
-  ['createQuote', (api) => api.createQuote('pickup', null, []), quoteReply, (v) => v instanceof Quote],
+  [
+    'createQuote',
+    (api) => api.createQuote('pickup', null, []),
+    quoteReply,
+    (v) => v instanceof Quote,
+  ],
   ['quote', (api) => api.quote('q'), quoteReply, (v) => v instanceof Quote],
   ['acceptQuote', (api) => api.acceptQuote('q'), quoteReply, (v) => v instanceof Quote],
   ['declineQuote', (api) => api.declineQuote('q'), quoteReply, (v) => v === undefined],
-  ['register', (api) => api.register({ name: 'n', phone: 'p', password: 'pw' }), accountReply, isRegisterResult],
-  ['login', (api) => api.login({ phone: 'p', password: 'pw' }), accountReply, (v) => v === undefined],
+  [
+    'register',
+    (api) => api.register({ name: 'n', phone: 'p', password: 'pw' }),
+    accountReply,
+    isRegisterResult,
+  ],
+  [
+    'login',
+    (api) => api.login({ phone: 'p', password: 'pw' }),
+    accountReply,
+    (v) => v === undefined,
+  ],
   [
     'verifyRegistration',
     (api) => api.verifyRegistration({ registrationId: 'r', code: 'c', password: 'pw' }),
@@ -187,7 +238,12 @@ function replyBody(own: fc.Arbitrary<string>): fc.Arbitrary<string | Uint8Array>
     { arbitrary: fc.uint8Array({ maxLength: 40 }), weight: 1 },
     { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 1 },
     { arbitrary: anyJsonText, weight: 1 },
-    { arbitrary: replyText({ error: fc.oneof(objectLike({ code: fc.string(), message: fc.string() }), anyJson) }), weight: 1 },
+    {
+      arbitrary: replyText({
+        error: fc.oneof(objectLike({ code: fc.string(), message: fc.string() }), anyJson),
+      }),
+      weight: 1,
+    },
   );
 }
 

@@ -21,9 +21,16 @@ const writtenNumber: fc.Arbitrary<string> = fc
     fc.boolean(),
     fc.oneof(fc.constant('0'), fc.stringMatching(/^[1-9][0-9]{0,24}$/)),
     fc.option(fc.stringMatching(/^[0-9]{1,20}$/), { nil: undefined }),
-    fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.integer({ min: 0, max: 400 })), {
-      nil: undefined,
-    }),
+    fc.option(
+      fc.tuple(
+        fc.constantFrom('e', 'E'),
+        fc.constantFrom('', '+', '-'),
+        fc.integer({ min: 0, max: 400 }),
+      ),
+      {
+        nil: undefined,
+      },
+    ),
   )
   .map(([negative, whole, fraction, exponent]) => {
     const sign = negative ? '-' : '';
@@ -42,8 +49,13 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
     fc.constantFrom('true', 'false', 'null'),
     fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
     fc
-      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('a', '__proto__')), tie('value')), { maxLength: 4 })
-      .map((members) => `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(', ')}}`),
+      .array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('a', '__proto__')), tie('value')), {
+        maxLength: 4,
+      })
+      .map(
+        (members) =>
+          `{${members.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(', ')}}`,
+      ),
   ),
 })).value;
 
@@ -113,25 +125,31 @@ describe('the switch between JSON.parse and lossless-json', () => {
     );
   });
 
-  it.each([
-    ['{"a":1,"a":2}'],
-    ['{"a":1.0,"b":2,"a":3.0}'],
-  ])('lets a later duplicate member win, in place, as JSON.parse does: %s', (text) => {
-    const expected: unknown = JSON.parse(text);
-    const value = parseJsonLossless(text);
-    expect(Object.keys(value as JsonObject)).toEqual(Object.keys(expected as object));
-    expect(textForm((value as JsonObject).a ?? null)).toBe(text.endsWith('3.0}') ? '3.0' : '2');
-  });
+  it.each([['{"a":1,"a":2}'], ['{"a":1.0,"b":2,"a":3.0}']])(
+    'lets a later duplicate member win, in place, as JSON.parse does: %s',
+    (text) => {
+      const expected: unknown = JSON.parse(text);
+      const value = parseJsonLossless(text);
+      expect(Object.keys(value as JsonObject)).toEqual(Object.keys(expected as object));
+      expect(textForm((value as JsonObject).a ?? null)).toBe(text.endsWith('3.0}') ? '3.0' : '2');
+    },
+  );
 
-  it.each([['{"__proto__":{"x":1}}'], ['{"__proto__":{"x":1.0}}']])('keeps "__proto__" as an own member: %s', (text) => {
-    const value = parseJson(text) as JsonObject;
-    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
-    expect(Object.keys(value)).toEqual(['__proto__']);
-  });
+  it.each([['{"__proto__":{"x":1}}'], ['{"__proto__":{"x":1.0}}']])(
+    'keeps "__proto__" as an own member: %s',
+    (text) => {
+      const value = parseJson(text) as JsonObject;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)).toEqual(['__proto__']);
+    },
+  );
 
-  it.each(['{"a":', '[1,]', '{"a":1.0,}', '01', '"\u0001"', 'tru'])('refuses text that is not JSON: %s', (text) => {
-    expect(() => parseJson(text)).toThrow(SyntaxError);
-  });
+  it.each(['{"a":', '[1,]', '{"a":1.0,}', '01', '"\u0001"', 'tru'])(
+    'refuses text that is not JSON: %s',
+    (text) => {
+      expect(() => parseJson(text)).toThrow(SyntaxError);
+    },
+  );
 });
 
 describe('text form of a number', () => {
@@ -192,12 +210,19 @@ describe('member readers', () => {
     expect(readOptionalInt(member(text), 'id')).toBe(id);
   });
 
-  it.each(['9007199254740992', '-9007199254740992', '12345678901234567890', '1e16', '1e400', '"7"', 'true', '[7]', 'null'])(
-    'refuses the identifier %s with a TypeError naming it',
-    (text) => {
-      expectTypeErrorNaming(() => readId(member(text), 'id'), 'id');
-    },
-  );
+  it.each([
+    '9007199254740992',
+    '-9007199254740992',
+    '12345678901234567890',
+    '1e16',
+    '1e400',
+    '"7"',
+    'true',
+    '[7]',
+    'null',
+  ])('refuses the identifier %s with a TypeError naming it', (text) => {
+    expectTypeErrorNaming(() => readId(member(text), 'id'), 'id');
+  });
 
   it('refuses a missing identifier, and lets an optional integer be missing or null', () => {
     expect(() => readId({}, 'id')).toThrow(TypeError);
@@ -221,7 +246,12 @@ describe('member readers', () => {
 
 describe('writing JSON', () => {
   it('is compact, keeps insertion order and written numbers, and writes non-ASCII as itself', () => {
-    const value: JsonObject = { z: 1, a: 'مرحبا é', m: [null, true, new LosslessNumber('3.0')], e: {} };
+    const value: JsonObject = {
+      z: 1,
+      a: 'مرحبا é',
+      m: [null, true, new LosslessNumber('3.0')],
+      e: {},
+    };
     expect(stringifyJson(value)).toBe('{"z":1,"a":"مرحبا é","m":[null,true,3.0],"e":{}}');
   });
 

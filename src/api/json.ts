@@ -155,7 +155,9 @@ export function decodeJsonBody(body: Uint8Array): JsonObject {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
 }
 
 function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
@@ -218,11 +220,14 @@ function truncate(key: string, value: JsonNumber): number {
     if (exponent >= 16) {
       whole = NaN;
     } else {
-      whole = exponent < 0 ? 0 : Number(sign + digits.slice(0, exponent + 1).padEnd(exponent + 1, '0'));
+      whole =
+        exponent < 0 ? 0 : Number(sign + digits.slice(0, exponent + 1).padEnd(exponent + 1, '0'));
     }
   }
   if (!Number.isSafeInteger(whole)) {
-    throw new TypeError(`"${key}" must be an integer within ±(2^53 − 1), but is ${textForm(value)}`);
+    throw new TypeError(
+      `"${key}" must be an integer within ±(2^53 − 1), but is ${textForm(value)}`,
+    );
   }
   return whole === 0 ? 0 : whole;
 }
@@ -265,7 +270,11 @@ export function readAmount(obj: JsonObject, key: string): string {
  * A list of records: missing or null gives an empty list; it must otherwise be a list of
  * objects, each decoded in order, so that one bad element fails the whole list.
  */
-export function readList<T>(obj: JsonObject, key: string, decode: (element: JsonObject) => T): readonly T[] {
+export function readList<T>(
+  obj: JsonObject,
+  key: string,
+  decode: (element: JsonObject) => T,
+): readonly T[] {
   const value = obj[key];
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw typeError(key, 'a list or null', value);

@@ -24,7 +24,11 @@ export function isOrderMessage(data: unknown, orderId: number): boolean {
     const id = message.order_id;
     if (typeof id === 'number') return id === orderId;
     // Compared digit by digit, so a long number that rounds to orderId does not match it.
-    return isLosslessNumber(id) && Number.isFinite(orderId) && compareNumber(id.value, String(orderId)) === 0;
+    return (
+      isLosslessNumber(id) &&
+      Number.isFinite(orderId) &&
+      compareNumber(id.value, String(orderId)) === 0
+    );
   } catch {
     return false;
   }

@@ -22,15 +22,33 @@ describe('quotes', () => {
     ['200', { status: 200 }],
     ['204', { status: 204 }],
   ])('decode an empty %s into the defaults', async (_, reply) => {
-    expect(await quoteFrom(reply)).toStrictEqual(new Quote('', '', new Money('0.000'), new Money('0.000'), null, null));
+    expect(await quoteFrom(reply)).toStrictEqual(
+      new Quote('', '', new Money('0.000'), new Money('0.000'), null, null),
+    );
   });
 
   it('decode a priced quote, fields in order, members they do not name ignored', async () => {
     const quote = await quoteFrom(
-      jsonReply({ order_number: 'A-7', id: 'q1', status: 'quoted', total_excl_delivery: '6.000', delivery_fee: '1.500', total: '7.500' }),
+      jsonReply({
+        order_number: 'A-7',
+        id: 'q1',
+        status: 'quoted',
+        total_excl_delivery: '6.000',
+        delivery_fee: '1.500',
+        total: '7.500',
+      }),
     );
-    expect(quote).toStrictEqual(new Quote('q1', 'quoted', new Money('6.000'), new Money('7.500'), new Money('1.500'), null));
-    expect(Object.keys(quote)).toEqual(['id', 'status', 'foodTotal', 'total', 'deliveryFee', 'orderId']);
+    expect(quote).toStrictEqual(
+      new Quote('q1', 'quoted', new Money('6.000'), new Money('7.500'), new Money('1.500'), null),
+    );
+    expect(Object.keys(quote)).toEqual([
+      'id',
+      'status',
+      'foodTotal',
+      'total',
+      'deliveryFee',
+      'orderId',
+    ]);
   });
 
   it.each<[string, string, Partial<Record<keyof Quote, unknown>>]>([
@@ -43,7 +61,11 @@ describe('quotes', () => {
     ['"id" as a number', '{"id":42}', { id: '42' }],
     ['"status" unknown to the client', '{"status":"on_hold"}', { status: 'on_hold' }],
     ['"status" as a number', '{"status":3}', { status: '3' }],
-    ['"total" 7.0', '{"total":7.0,"total_excl_delivery":"6.500"}', { total: new Money('7.0'), foodTotal: new Money('6.500') }],
+    [
+      '"total" 7.0',
+      '{"total":7.0,"total_excl_delivery":"6.500"}',
+      { total: new Money('7.0'), foodTotal: new Money('6.500') },
+    ],
   ])('read %s', async (_, body, fields) => {
     expect(await quoteFrom({ status: 200, body })).toMatchObject(fields);
   });
@@ -60,7 +82,9 @@ describe('quotes', () => {
 
   it('read again from the path of a numeric id', async () => {
     const { http, api } = setup();
-    http.reply(jsonReply({ id: 42, status: 'pending_quote' })).reply(jsonReply({ id: 42, status: 'quoted' }));
+    http
+      .reply(jsonReply({ id: 42, status: 'pending_quote' }))
+      .reply(jsonReply({ id: 42, status: 'quoted' }));
     const created = await api.createQuote('pickup', null, []);
     const read = await api.quote(created.id);
     expect(http.requests[1]?.url).toBe('https://kitchen.test/api/v1/quotes/42');
@@ -75,7 +99,9 @@ describe('quotes', () => {
 
   it('decline ignoring what a success reply holds, yet raise a service error', async () => {
     const { http, api } = setup();
-    http.reply(jsonReply({ order_id: 'not a number', anything: [1] })).reply(errorReply(410, 'QUOTE_EXPIRED'));
+    http
+      .reply(jsonReply({ order_id: 'not a number', anything: [1] }))
+      .reply(errorReply(410, 'QUOTE_EXPIRED'));
     await expect(api.declineQuote('q1')).resolves.toBeUndefined();
     const error: unknown = await api.declineQuote('q1').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);

@@ -21,7 +21,16 @@ describe('zones', () => {
     const zones = await zonesFrom(
       jsonReply({
         zones: [
-          { id: 2, name_ar: 'عبدون', name_en: 'Abdoun', fee_min: '1.000', fee_max: '2.500', eta_min: 30, eta_max: 45, note: 'x' },
+          {
+            id: 2,
+            name_ar: 'عبدون',
+            name_en: 'Abdoun',
+            fee_min: '1.000',
+            fee_max: '2.500',
+            eta_min: 30,
+            eta_max: 45,
+            note: 'x',
+          },
           { id: 1, name_ar: 'الزرقاء' },
         ],
       }),
@@ -30,7 +39,15 @@ describe('zones', () => {
       new DeliveryZone(2, 'عبدون', 'Abdoun', new Money('1.000'), new Money('2.500'), 30, 45),
       new DeliveryZone(1, 'الزرقاء', '', new Money('0.000'), new Money('0.000'), null, null),
     ]);
-    expect(Object.keys(zones[0] ?? {})).toEqual(['id', 'nameAr', 'nameEn', 'feeMin', 'feeMax', 'etaMin', 'etaMax']);
+    expect(Object.keys(zones[0] ?? {})).toEqual([
+      'id',
+      'nameAr',
+      'nameEn',
+      'feeMin',
+      'feeMax',
+      'etaMin',
+      'etaMax',
+    ]);
   });
 
   it.each<[string, FakeReply]>([
@@ -42,7 +59,11 @@ describe('zones', () => {
   });
 
   it.each<[string, string, Partial<Record<keyof DeliveryZone, unknown>>]>([
-    ['"id" alone', '{"id":4}', { id: 4, nameAr: '', nameEn: '', feeMin: new Money('0.000'), etaMin: null, etaMax: null }],
+    [
+      '"id" alone',
+      '{"id":4}',
+      { id: 4, nameAr: '', nameEn: '', feeMin: new Money('0.000'), etaMin: null, etaMax: null },
+    ],
     ['"id" 4.9', '{"id":4.9}', { id: 4 }],
     ['"id" -4.9', '{"id":-4.9}', { id: -4 }],
     ['"fee_min" as the text 1.500', '{"id":1,"fee_min":"1.500"}', { feeMin: new Money('1.500') }],

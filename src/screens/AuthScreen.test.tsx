@@ -86,11 +86,14 @@ describe('AuthScreen modes', () => {
     expect(button('إنشاء حساب')).toBeEnabled();
   });
 
-  it.each(['الاسم', 'رقم الموبايل', 'كلمة المرور'])('the keyboard action in %s sends nothing', (label) => {
-    const { http } = setUp();
-    fireEvent(field(label), 'submitEditing');
-    expect(http.requests).toHaveLength(0);
-  });
+  it.each(['الاسم', 'رقم الموبايل', 'كلمة المرور'])(
+    'the keyboard action in %s sends nothing',
+    (label) => {
+      const { http } = setUp();
+      fireEvent(field(label), 'submitEditing');
+      expect(http.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('AuthScreen registration', () => {
@@ -111,7 +114,9 @@ describe('AuthScreen registration', () => {
 
     await waitFor(() => expect(onSignedIn).toHaveBeenCalledTimes(1));
     expect(http.paths).toEqual(['/api/v1/auth/register', '/api/v1/auth/register/verify']);
-    expect(bodyOf(http, 1)).toBe('{"registration_id":"17","code":"482913","password":" kelmora 123 "}');
+    expect(bodyOf(http, 1)).toBe(
+      '{"registration_id":"17","code":"482913","password":" kelmora 123 "}',
+    );
     expect(preferences.values.get('kelmora_token')).toBe('tok-1');
   });
 
@@ -215,7 +220,10 @@ describe('AuthScreen sign-in', () => {
 
   const failures: [string, (http: FakeHttp, preferences: MemoryPreferences) => void][] = [
     ['no connection', () => undefined],
-    ['a reply that is not JSON', (http) => http.reply({ status: 502, body: '<html>Bad gateway</html>' })],
+    [
+      'a reply that is not JSON',
+      (http) => http.reply({ status: 502, body: '<html>Bad gateway</html>' }),
+    ],
     ['a JSON array', (http) => http.reply(jsonReply([{ token: 't' }]))],
     [
       'a token the store cannot keep',

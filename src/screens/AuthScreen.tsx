@@ -66,7 +66,9 @@ export function AuthScreen({ api, onSignedIn }: Props) {
     } catch (failure) {
       if (isShown.current) {
         setError(
-          failure instanceof ApiException ? message(failure.code) : 'تعذر الاتصال — تحقق من الإنترنت',
+          failure instanceof ApiException
+            ? message(failure.code)
+            : 'تعذر الاتصال — تحقق من الإنترنت',
         );
       }
     } finally {

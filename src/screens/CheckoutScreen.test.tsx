@@ -11,12 +11,31 @@ import type { CartLine } from './cart';
 
 const ORIGIN = 'https://kitchen.example';
 
-const ABDOUN = { id: 1, name_ar: 'عبدون', fee_min: '1.000', fee_max: '2.000', eta_min: 30, eta_max: 45 };
+const ABDOUN = {
+  id: 1,
+  name_ar: 'عبدون',
+  fee_min: '1.000',
+  fee_max: '2.000',
+  eta_min: 30,
+  eta_max: 45,
+};
 const ZARQA = { id: 2, name_ar: 'الزرقاء', fee_min: '2.500', fee_max: '3.000' };
 const ZONES = jsonReply({ zones: [ABDOUN, ZARQA] });
 
-const PENDING = { id: 'q1', status: 'pending_quote', total_excl_delivery: '6.000', total: '6.000', delivery_fee: null };
-const QUOTED = { id: 'q1', status: 'quoted', total_excl_delivery: '6.000', delivery_fee: '1.500', total: '7.500' };
+const PENDING = {
+  id: 'q1',
+  status: 'pending_quote',
+  total_excl_delivery: '6.000',
+  total: '6.000',
+  delivery_fee: null,
+};
+const QUOTED = {
+  id: 'q1',
+  status: 'quoted',
+  total_excl_delivery: '6.000',
+  delivery_fee: '1.500',
+  total: '7.500',
+};
 const ACCEPTED = { ...QUOTED, status: 'accepted', order_id: 42 };
 
 const transportFailure = (): FakeReply => {
@@ -100,7 +119,9 @@ function quotePosts(http: FakeHttp) {
 }
 
 function readings(http: FakeHttp) {
-  return http.requests.filter((request) => request.method === 'GET' && request.url.includes('/quotes/'));
+  return http.requests.filter(
+    (request) => request.method === 'GET' && request.url.includes('/quotes/'),
+  );
 }
 
 /** Sends the cart and lets the created quote `created` arrive. */
@@ -121,8 +142,16 @@ afterEach(() => {
 describe('the items card', () => {
   it.each([
     ['two lines of 1.250 and one of 3.500', CART, '6.000'],
-    ['a unit price with an empty text', [line(11, 'مارغريتا — وسط', '', 2), line(12, 'خضار — كبير', '3.500', 1)], '3.500'],
-    ['sums that a double cannot hold exactly', [line(1, 'أ', '0.100', 1), line(2, 'ب', '0.200', 1)], '0.300'],
+    [
+      'a unit price with an empty text',
+      [line(11, 'مارغريتا — وسط', '', 2), line(12, 'خضار — كبير', '3.500', 1)],
+      '3.500',
+    ],
+    [
+      'sums that a double cannot hold exactly',
+      [line(1, 'أ', '0.100', 1), line(2, 'ب', '0.200', 1)],
+      '0.300',
+    ],
     ['a unit price that is not a number', [line(11, 'مارغريتا — وسط', 'مجاناً', 1)], '—'],
     ['an empty cart', [], '0.000'],
   ])('adds up the food total for %s', async (_case, cart, total) => {
@@ -148,7 +177,10 @@ describe('the items card', () => {
 
     expect(screen.getByText('1 × خضار — كبير')).toBeTruthy();
     expect(screen.getByText(ltr('6.000'))).toBeTruthy();
-    expect(cart).toEqual([line(11, 'مارغريتا — وسط', '1.250', 2), line(12, 'خضار — كبير', '3.500', 1)]);
+    expect(cart).toEqual([
+      line(11, 'مارغريتا — وسط', '1.250', 2),
+      line(12, 'خضار — كبير', '3.500', 1),
+    ]);
   });
 });
 
@@ -167,9 +199,21 @@ describe('the delivery part', () => {
   });
 
   it.each([
-    ['no delivery times', { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500' }, 'التوصيل 2.000–2.500 د.أ'],
-    ['a shortest time only', { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500', eta_min: 40 }, 'التوصيل 2.000–2.500 د.أ · 40 دقيقة'],
-    ['a longest time only', { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500', eta_max: 40 }, 'التوصيل 2.000–2.500 د.أ'],
+    [
+      'no delivery times',
+      { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500' },
+      'التوصيل 2.000–2.500 د.أ',
+    ],
+    [
+      'a shortest time only',
+      { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500', eta_min: 40 },
+      'التوصيل 2.000–2.500 د.أ · 40 دقيقة',
+    ],
+    [
+      'a longest time only',
+      { id: 3, name_ar: 'الرصيفة', fee_min: '2.000', fee_max: '2.500', eta_max: 40 },
+      'التوصيل 2.000–2.500 د.أ',
+    ],
   ])('ends the delivery line as it should for a zone with %s', async (_case, zone, text) => {
     await openCheckout({ zones: jsonReply({ zones: [zone] }) });
     expect(screen.getByText(text)).toBeTruthy();
@@ -322,29 +366,40 @@ describe('sending the cart', () => {
     ['RATE_LIMITED', errorReply(429, 'RATE_LIMITED'), 'محاولات كثيرة، حاول بعد قليل'],
     ['UNAUTHORIZED', errorReply(401, 'UNAUTHORIZED'), 'انتهت الجلسة — سجّل الدخول من جديد'],
     ['INTERNAL', errorReply(500, 'INTERNAL'), 'حدث خطأ، حاول مرة أخرى'],
-    ['a code the table does not list', errorReply(422, 'VALIDATION_FAILED'), 'حدث خطأ، حاول مرة أخرى'],
+    [
+      'a code the table does not list',
+      errorReply(422, 'VALIDATION_FAILED'),
+      'حدث خطأ، حاول مرة أخرى',
+    ],
     ['a name inherited by every object', errorReply(400, 'constructor'), 'حدث خطأ، حاول مرة أخرى'],
     ['a transport failure', transportFailure, 'تعذر إرسال الطلب — تحقق من الإنترنت'],
     ['a reply that is not JSON', notJson, 'تعذر إرسال الطلب — تحقق من الإنترنت'],
-    ['a quote that cannot be decoded', jsonReply({ ...PENDING, order_id: '17' }), 'تعذر إرسال الطلب — تحقق من الإنترنت'],
-  ])('after %s shows its sentence and leaves the cart and the choices ready to send again', async (_case, reply, sentence) => {
-    const { http } = await openCheckout();
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
-    http.reply(reply);
+    [
+      'a quote that cannot be decoded',
+      jsonReply({ ...PENDING, order_id: '17' }),
+      'تعذر إرسال الطلب — تحقق من الإنترنت',
+    ],
+  ])(
+    'after %s shows its sentence and leaves the cart and the choices ready to send again',
+    async (_case, reply, sentence) => {
+      const { http } = await openCheckout();
+      fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+      http.reply(reply);
 
-    send();
-    await advance();
+      send();
+      await advance();
 
-    expect(screen.getByText(sentence)).toBeTruthy();
-    expect(screen.getByText('2 × مارغريتا — وسط')).toBeTruthy();
-    await advance(30_000);
-    expect(readings(http)).toEqual([]);
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.getByText('2 × مارغريتا — وسط')).toBeTruthy();
+      await advance(30_000);
+      expect(readings(http)).toEqual([]);
 
-    await quote(http, PENDING);
-    const [failed, again] = quotePosts(http);
-    expect(again?.bodyText).toBe(failed?.bodyText);
-    expect(again?.bodyText).toContain('"fulfilment":"pickup"');
-  });
+      await quote(http, PENDING);
+      const [failed, again] = quotePosts(http);
+      expect(again?.bodyText).toBe(failed?.bodyText);
+      expect(again?.bodyText).toContain('"fulfilment":"pickup"');
+    },
+  );
 
   it('signs nobody out and stays on the page after "UNAUTHORIZED"', async () => {
     const { http, results } = await openCheckout();
@@ -435,7 +490,11 @@ describe('the quote card and its polling loop', () => {
   it('goes on reading silently while readings fail', async () => {
     const { http } = await openCheckout();
     await quote(http, PENDING);
-    http.reply(errorReply(500, 'INTERNAL')).reply(transportFailure).reply(notJson).reply(jsonReply(QUOTED));
+    http
+      .reply(errorReply(500, 'INTERNAL'))
+      .reply(transportFailure)
+      .reply(notJson)
+      .reply(jsonReply(QUOTED));
 
     await advance(15_000);
     expect(readings(http)).toHaveLength(3);
@@ -486,21 +545,24 @@ describe('the quote card and its polling loop', () => {
   it.each([
     ['pending, with a reading under way', PENDING, 5_000],
     ['priced', QUOTED, 0],
-  ])('leaving with the back navigation while the quote is %s declines nothing and reads no more', async (_case, created, wait) => {
-    const { http, results } = await openCheckout();
-    await quote(http, created);
-    const reading = http.defer();
-    await advance(wait);
+  ])(
+    'leaving with the back navigation while the quote is %s declines nothing and reads no more',
+    async (_case, created, wait) => {
+      const { http, results } = await openCheckout();
+      await quote(http, created);
+      const reading = http.defer();
+      await advance(wait);
 
-    back();
-    await advance();
-    reading(jsonReply(QUOTED));
-    await advance(60_000);
+      back();
+      await advance();
+      reading(jsonReply(QUOTED));
+      await advance(60_000);
 
-    expect(results).toEqual([undefined]);
-    expect(http.paths.filter((path) => path.endsWith('/decline'))).toEqual([]);
-    expect(readings(http)).toHaveLength(wait === 0 ? 0 : 1);
-  });
+      expect(results).toEqual([undefined]);
+      expect(http.paths.filter((path) => path.endsWith('/decline'))).toEqual([]);
+      expect(readings(http)).toHaveLength(wait === 0 ? 0 : 1);
+    },
+  );
 });
 
 describe('confirming, cancelling and following up', () => {
@@ -530,7 +592,9 @@ describe('confirming, cancelling and following up', () => {
     answer(jsonReply(ACCEPTED));
     await advance();
 
-    expect(http.paths.filter((path) => path.endsWith('/accept'))).toEqual(['/api/v1/quotes/q1/accept']);
+    expect(http.paths.filter((path) => path.endsWith('/accept'))).toEqual([
+      '/api/v1/quotes/q1/accept',
+    ]);
     expect(quotePosts(http).at(-1)?.bodyText).toBe('{}');
     expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
     expect(screen.getByText('الإجمالي 7.500 د.أ')).toBeTruthy();
@@ -541,25 +605,32 @@ describe('confirming, cancelling and following up', () => {
     ['"QUOTE_EXPIRED"', errorReply(410, 'QUOTE_EXPIRED'), 'انتهت صلاحية السعر — أعد الطلب'],
     ['"KITCHEN_CLOSED"', errorReply(409, 'KITCHEN_CLOSED'), 'المطبخ مغلق حالياً — جرّب لاحقاً'],
     ['a transport failure', transportFailure, 'تعذر تأكيد الطلب'],
-    ['a reply that cannot be decoded', jsonReply({ ...ACCEPTED, order_id: '42' }), 'تعذر تأكيد الطلب'],
-  ])('after a confirm that fails with %s keeps the priced card under the sentence', async (_case, reply, sentence) => {
-    const { http } = await priced();
-    http.reply(reply);
+    [
+      'a reply that cannot be decoded',
+      jsonReply({ ...ACCEPTED, order_id: '42' }),
+      'تعذر تأكيد الطلب',
+    ],
+  ])(
+    'after a confirm that fails with %s keeps the priced card under the sentence',
+    async (_case, reply, sentence) => {
+      const { http } = await priced();
+      http.reply(reply);
 
-    confirm();
-    await advance();
+      confirm();
+      await advance();
 
-    expect(screen.getByText(sentence)).toBeTruthy();
-    expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: false })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'إلغاء', disabled: false })).toBeTruthy();
+      expect(screen.getByText(sentence)).toBeTruthy();
+      expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: false })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'إلغاء', disabled: false })).toBeTruthy();
 
-    http.reply(jsonReply(ACCEPTED));
-    confirm();
-    await advance();
-    expect(screen.queryByText(sentence)).toBeNull();
-    expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
-  });
+      http.reply(jsonReply(ACCEPTED));
+      confirm();
+      await advance();
+      expect(screen.queryByText(sentence)).toBeNull();
+      expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+    },
+  );
 
   it('shows an accept reply that is still pending as pending, and reads nothing after it', async () => {
     const { http } = await priced();
@@ -632,7 +703,7 @@ describe('confirming, cancelling and following up', () => {
     expect(screen.getByText('افتح السلة')).toBeTruthy();
   });
 
-  it('puts the order page in the checkout\'s place, hands true back, and leads back to the opener', async () => {
+  it("puts the order page in the checkout's place, hands true back, and leads back to the opener", async () => {
     const { http, results } = await priced();
     http.reply(jsonReply(ACCEPTED));
     confirm();

@@ -162,7 +162,11 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
       poll(created);
     } catch (failure) {
       if (isShown.current) {
-        setError(failure instanceof ApiException ? message(failure.code) : 'تعذر إرسال الطلب — تحقق من الإنترنت');
+        setError(
+          failure instanceof ApiException
+            ? message(failure.code)
+            : 'تعذر إرسال الطلب — تحقق من الإنترنت',
+        );
       }
     } finally {
       if (isShown.current) setBusy(false);

@@ -11,22 +11,26 @@ import { MenuScreen } from './MenuScreen';
 // Each part the menu screen draws is counted by React's Profiler whenever it draws, the real
 // component still doing the drawing.
 jest.mock('./ProductCard', () => {
-  const { profiled: counted } = jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
+  const { profiled: counted } =
+    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
   const actual = jest.requireActual<typeof import('./ProductCard')>('./ProductCard');
   return { ...actual, ProductCard: counted('ProductCard', actual.ProductCard) };
 });
 jest.mock('./MessagePanel', () => {
-  const { profiled: counted } = jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
+  const { profiled: counted } =
+    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
   const actual = jest.requireActual<typeof import('./MessagePanel')>('./MessagePanel');
   return { ...actual, MessagePanel: counted('MessagePanel', actual.MessagePanel) };
 });
 jest.mock('./PullToRefresh', () => {
-  const { profiled: counted } = jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
+  const { profiled: counted } =
+    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
   const actual = jest.requireActual<typeof import('./PullToRefresh')>('./PullToRefresh');
   return { ...actual, PullToRefresh: counted('PullToRefresh', actual.PullToRefresh) };
 });
 jest.mock('../ui/PageBar', () => {
-  const { profiled: counted } = jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
+  const { profiled: counted } =
+    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
   const actual = jest.requireActual<typeof import('../ui/PageBar')>('../ui/PageBar');
   return { ...actual, PageBar: counted('PageBar', actual.PageBar) };
 });
@@ -49,7 +53,11 @@ function catalogue(products: number) {
           id,
           name_ar: `بيتزا رقم ${id}`,
           description_ar: 'صلصة طماطم وموزاريلا',
-          sizes: ['صغير', 'وسط', 'كبير'].map((name, size) => ({ id: id * 10 + size, name_ar: name, price: `${4 + size}.500` })),
+          sizes: ['صغير', 'وسط', 'كبير'].map((name, size) => ({
+            id: id * 10 + size,
+            name_ar: name,
+            price: `${4 + size}.500`,
+          })),
         };
       }),
     });
@@ -59,7 +67,11 @@ function catalogue(products: number) {
 
 async function listMenu(products: number) {
   const http = new FakeHttp().reply(jsonReply(catalogue(products)));
-  const api = new Api(http.client, new MemoryPreferences({ kelmora_token: 'tok-1' }).open, 'https://kitchen.test');
+  const api = new Api(
+    http.client,
+    new MemoryPreferences({ kelmora_token: 'tok-1' }).open,
+    'https://kitchen.test',
+  );
   await api.loadToken();
   commits.length = 0;
   renderScreen(api, <CountedMenuScreen api={api} onSignedOut={() => {}} />);
@@ -93,7 +105,9 @@ describe.each([20, 2_000])('one add to the cart with %i products on the menu', (
   ])('draws at most two components again, no product card among them: %s', async (which, count) => {
     await listMenu(products);
     // The counting reaches the cards: each was counted once, when the list appeared.
-    expect(commits.some((commit) => commit.id === 'ProductCard' && commit.phase === 'mount')).toBe(true);
+    expect(commits.some((commit) => commit.id === 'ProductCard' && commit.phase === 'mount')).toBe(
+      true,
+    );
     for (let before = 1; before < count; before++) await addOne();
 
     const drawn = await addOne();

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { errorReply, FakeHttp, jsonReply, type FakeReply, type RecordedRequest } from '../../test/fakeHttp';
+import {
+  errorReply,
+  FakeHttp,
+  jsonReply,
+  type FakeReply,
+  type RecordedRequest,
+} from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
@@ -34,7 +40,11 @@ const CATALOGUE = {
       ],
     },
     { id: 2, name_ar: 'حلويات', products: [] },
-    { id: 3, name_ar: 'مشروبات', products: [{ id: 30, name_ar: 'ليموناضة', sizes: [{ id: 301, price: '1.250' }] }] },
+    {
+      id: 3,
+      name_ar: 'مشروبات',
+      products: [{ id: 30, name_ar: 'ليموناضة', sizes: [{ id: 301, price: '1.250' }] }],
+    },
   ],
 };
 
@@ -87,7 +97,9 @@ describe('MenuScreen body', () => {
     await act(async () => answer?.(jsonReply(CATALOGUE)));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(
-      screen.getAllByText(/^(بيتزا|مارغريتا|خضار|حلويات|مشروبات|ليموناضة)$/).map((text) => text.props.children),
+      screen
+        .getAllByText(/^(بيتزا|مارغريتا|خضار|حلويات|مشروبات|ليموناضة)$/)
+        .map((text) => text.props.children),
     ).toEqual(['بيتزا', 'مارغريتا', 'خضار', 'حلويات', 'مشروبات', 'ليموناضة']);
     expect(screen.getByText(ltr('4.500 د.أ'))).toBeOnTheScreen();
     expect(addButtons()).toHaveLength(4);
@@ -112,16 +124,19 @@ describe('MenuScreen body', () => {
     ['no "categories"', jsonReply({ kitchen: 'open' })],
     ['"categories" null', jsonReply({ categories: null })],
     ['no categories', jsonReply({ categories: [] })],
-  ])('shows the update panel without a button for %s, and a pull still reloads', async (_, reply) => {
-    const { http } = await setUp(reply);
-    expect(await screen.findByText(UPDATING)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
+  ])(
+    'shows the update panel without a button for %s, and a pull still reloads',
+    async (_, reply) => {
+      const { http } = await setUp(reply);
+      expect(await screen.findByText(UPDATING)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
 
-    http.reply(jsonReply(CATALOGUE));
-    await pullDown();
-    expect(await listed()).toBeOnTheScreen();
-    expect(http.paths).toEqual(['/api/v1/menu', '/api/v1/menu']);
-  });
+      http.reply(jsonReply(CATALOGUE));
+      await pullDown();
+      expect(await listed()).toBeOnTheScreen();
+      expect(http.paths).toEqual(['/api/v1/menu', '/api/v1/menu']);
+    },
+  );
 
   it('retries from the failure panel through the indicator to the list', async () => {
     const { http } = await setUp(errorReply(503, 'INTERNAL'));
@@ -212,9 +227,15 @@ describe('MenuScreen checkout', () => {
       const path = new URL(request.url).pathname;
       if (path === '/api/v1/zones') return jsonReply({ zones: [] });
       if (path === '/api/v1/quotes') {
-        return jsonReply({ id: 'q1', status: 'quoted', total_excl_delivery: '9.000', total: '9.000' });
+        return jsonReply({
+          id: 'q1',
+          status: 'quoted',
+          total_excl_delivery: '9.000',
+          total: '9.000',
+        });
       }
-      if (path === '/api/v1/quotes/q1/accept') return jsonReply({ id: 'q1', status: 'accepted', total: '9.000', ...accepted });
+      if (path === '/api/v1/quotes/q1/accept')
+        return jsonReply({ id: 'q1', status: 'accepted', total: '9.000', ...accepted });
       if (path.startsWith('/api/v1/orders/')) return jsonReply({ id: 5, status: 'new' });
       return errorReply(404, 'NOT_FOUND');
     };

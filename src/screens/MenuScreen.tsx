@@ -45,7 +45,10 @@ interface Props {
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
 export function MenuScreen({ api, onSignedOut }: Props) {
-  const [request, setRequest] = useState<MenuRequest>(() => ({ future: api.menu(), body: LOADING }));
+  const [request, setRequest] = useState<MenuRequest>(() => ({
+    future: api.menu(),
+    body: LOADING,
+  }));
   // One list for the life of the screen: the checkout is lent this very array, not a copy.
   const cart = useRef<CartLine[]>([]);
   const [count, setCount] = useState(0);
@@ -103,7 +106,12 @@ export function MenuScreen({ api, onSignedOut }: Props) {
   // never has a refresh to show.
   const pull = useMemo(
     () => (
-      <PullToRefresh refreshing={false} onRefresh={refresh} colors={[BRAND_ORANGE]} tintColor={BRAND_ORANGE} />
+      <PullToRefresh
+        refreshing={false}
+        onRefresh={refresh}
+        colors={[BRAND_ORANGE]}
+        tintColor={BRAND_ORANGE}
+      />
     ),
     [refresh],
   );
@@ -112,9 +120,11 @@ export function MenuScreen({ api, onSignedOut }: Props) {
   const categories = body.kind === 'listed' ? body.categories : null;
   const sections = useMemo(
     () =>
-      (categories ?? []).map(
-        (category, index): Section => ({ key: String(index), category, data: category.products }),
-      ),
+      (categories ?? []).map((category, index): Section => ({
+        key: String(index),
+        category,
+        data: category.products,
+      })),
     [categories],
   );
   const renderItem = useCallback<SectionListRenderItem<MenuProduct, Section>>(

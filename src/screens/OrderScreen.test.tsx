@@ -49,7 +49,10 @@ async function openOrder({
   const ticketArrives = ticket === 'later' ? http.defer() : (http.reply(ticket), () => {});
   http.otherwise(later);
   const api = new Api(http.client, new MemoryPreferences().open, ORIGIN);
-  const view = renderScreen(api, <OrderScreen api={api} orderId={42} socketClass={FakeWebSocket} />);
+  const view = renderScreen(
+    api,
+    <OrderScreen api={api} orderId={42} socketClass={FakeWebSocket} />,
+  );
   await advance();
   const readings = () => http.paths.filter((path) => path === '/api/v1/orders/42').length;
   return { http, view, readings, orderArrives, ticketArrives };
@@ -182,17 +185,20 @@ describe('reading the order', () => {
   it.each([
     ['a service error', errorReply(404, 'NOT_FOUND')],
     ['a transport failure', transportFailure],
-  ])('shows the failure alone when the first reading fails with %s, and the cards once one succeeds', async (_case, reply) => {
-    await openOrder({ order: reply });
-    expect(screen.getByText(FAILED)).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.queryByText('الأصناف')).toBeNull();
+  ])(
+    'shows the failure alone when the first reading fails with %s, and the cards once one succeeds',
+    async (_case, reply) => {
+      await openOrder({ order: reply });
+      expect(screen.getByText(FAILED)).toBeTruthy();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.queryByText('الأصناف')).toBeNull();
 
-    await advance(20_000);
+      await advance(20_000);
 
-    expect(screen.getByText('في الفرن')).toBeTruthy();
-    expect(screen.queryByText(FAILED)).toBeNull();
-  });
+      expect(screen.getByText('في الفرن')).toBeTruthy();
+      expect(screen.queryByText(FAILED)).toBeNull();
+    },
+  );
 
   it('keeps the order shown under a failed reading, until a reading succeeds', async () => {
     const { http } = await openOrder();
@@ -228,19 +234,22 @@ describe('the live socket', () => {
     ['is not JSON', 0, 'order 42 changed'],
     ['is a JSON list', 0, '[42]'],
     ['is bytes', 0, new TextEncoder().encode('{"order_id":42}').buffer],
-  ])('a message that %s starts %d reading at once, and the socket stays open', async (_case, reads, frame) => {
-    const { readings } = await openOrder();
-    const socket = FakeWebSocket.only();
+  ])(
+    'a message that %s starts %d reading at once, and the socket stays open',
+    async (_case, reads, frame) => {
+      const { readings } = await openOrder();
+      const socket = FakeWebSocket.only();
 
-    socket.deliver(frame);
-    await advance();
+      socket.deliver(frame);
+      await advance();
 
-    expect(readings()).toBe(1 + reads);
-    expect(socket.closeCalls).toEqual([]);
-    socket.deliver('{"order_id":42}');
-    await advance();
-    expect(readings()).toBe(2 + reads);
-  });
+      expect(readings()).toBe(1 + reads);
+      expect(socket.closeCalls).toEqual([]);
+      socket.deliver('{"order_id":42}');
+      await advance();
+      expect(readings()).toBe(2 + reads);
+    },
+  );
 
   it.each([
     ['the service closes it', (socket: FakeWebSocket) => socket.end()],
@@ -258,15 +267,18 @@ describe('the live socket', () => {
   it.each([
     ['a service error', errorReply(401, 'UNAUTHORIZED')],
     ['a transport failure', transportFailure],
-  ])('opens no socket when the ticket request fails with %s, and goes on reading every 20 seconds', async (_case, ticket) => {
-    const { readings } = await openOrder({ ticket });
+  ])(
+    'opens no socket when the ticket request fails with %s, and goes on reading every 20 seconds',
+    async (_case, ticket) => {
+      const { readings } = await openOrder({ ticket });
 
-    await advance(40_000);
+      await advance(40_000);
 
-    expect(FakeWebSocket.opened).toEqual([]);
-    expect(readings()).toBe(3);
-    expect(screen.getByText('في الفرن')).toBeTruthy();
-  });
+      expect(FakeWebSocket.opened).toEqual([]);
+      expect(readings()).toBe(3);
+      expect(screen.getByText('في الفرن')).toBeTruthy();
+    },
+  );
 
   it('opens the socket even with an empty ticket', async () => {
     await openOrder({ ticket: jsonReply({}) });

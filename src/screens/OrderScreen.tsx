@@ -134,7 +134,10 @@ export function OrderScreen({ api, orderId, socketClass }: Props) {
         <ScrollView contentContainerStyle={styles.list}>
           <Card>
             <View style={styles.header}>
-              <LtrText variant="bodySmall" style={muted}>{`#${readTextForm(order, 'order_number')}`}</LtrText>
+              <LtrText
+                variant="bodySmall"
+                style={muted}
+              >{`#${readTextForm(order, 'order_number')}`}</LtrText>
               <Text variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
                 {statusLabel(order)}
               </Text>

@@ -37,7 +37,12 @@ describe('ProductCard', () => {
     ],
     [
       'no line for an empty description',
-      { id: 2, name_ar: 'خضار', description_ar: '', sizes: [{ id: 21, name_ar: 'وسط', price: '3.750' }] },
+      {
+        id: 2,
+        name_ar: 'خضار',
+        description_ar: '',
+        sizes: [{ id: 21, name_ar: 'وسط', price: '3.750' }],
+      },
       ['خضار', 'وسط', ltr('3.750 د.أ')],
     ],
     [

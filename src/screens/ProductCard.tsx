@@ -39,7 +39,10 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
             {size.nameAr}
           </Text>
           <View style={styles.end}>
-            <LtrText variant="bodyMedium" style={styles.price}>{`${size.price.amount} د.أ`}</LtrText>
+            <LtrText
+              variant="bodyMedium"
+              style={styles.price}
+            >{`${size.price.amount} د.أ`}</LtrText>
             <Tooltip title={ADD}>
               <IconButton
                 icon="plus-circle"

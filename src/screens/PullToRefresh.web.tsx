@@ -19,13 +19,21 @@ type Props = RefreshControlProps & { children?: ReactNode };
  * and lets go into `onRefresh` once the pull is long enough. A scroll view hands it its own
  * element as `children` and its style, as it does with RefreshControl.
  */
-export function PullToRefresh({ refreshing, onRefresh, enabled = true, colors, style, children }: Props) {
+export function PullToRefresh({
+  refreshing,
+  onRefresh,
+  enabled = true,
+  colors,
+  style,
+  children,
+}: Props) {
   const content = useRef<View>(null);
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
   const [pull, setPull] = useState(0);
 
-  const scroller = () => (content.current as unknown as HTMLElement | null)?.firstElementChild ?? null;
+  const scroller = () =>
+    (content.current as unknown as HTMLElement | null)?.firstElementChild ?? null;
 
   useEffect(() => {
     // Without this a pull at the top also reaches the page, and the phone's browser reloads the

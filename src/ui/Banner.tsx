@@ -11,7 +11,11 @@ export function Banner({ tone, text }: { tone: keyof typeof TONES; text: string 
   const { backgroundColor, color } = TONES[tone];
   return (
     // One element for screen readers, announced as an alert when something went wrong.
-    <View accessible style={[styles.box, { backgroundColor }]} accessibilityRole={tone === 'error' ? 'alert' : 'text'}>
+    <View
+      accessible
+      style={[styles.box, { backgroundColor }]}
+      accessibilityRole={tone === 'error' ? 'alert' : 'text'}
+    >
       <Text style={[styles.text, { color }]}>{text}</Text>
     </View>
   );

@@ -2,7 +2,9 @@ import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
 /** What Paper's `settings.icon` is handed and must draw. */
-export type IconRenderer = NonNullable<NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']>;
+export type IconRenderer = NonNullable<
+  NonNullable<ComponentProps<typeof PaperProvider>['settings']>['icon']
+>;
 
 // The few Material Design Icons the app draws, as SVG paths (Apache 2.0, materialdesignicons.com).
 // Drawing them as paths spares every customer the 1.3 MB icon font.
