@@ -10,10 +10,10 @@ import { AuthScreen } from './screens/AuthScreen';
 import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
+import { useIsShown } from './state/requests';
 import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
-import { useIsShown } from './ui/useIsShown';
 
 const TITLE = 'كلمورا';
 

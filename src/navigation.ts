@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
 
-import type { CartLine } from './screens/cart';
+import type { CartLine } from './cart';
 
 export type StackParams = {
   Home: undefined;

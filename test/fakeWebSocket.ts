@@ -1,4 +1,4 @@
-import type { LiveSocket } from '../src/screens/OrderScreen';
+import type { LiveSocket } from '../src/api/live';
 
 /**
  * A WebSocket that goes nowhere. Every socket opened is kept in `FakeWebSocket.opened` with the

@@ -3,6 +3,12 @@ import { compareNumber, isLosslessNumber } from 'lossless-json';
 import { LiveOrigin } from '../settings';
 import { isJsonObject, parseJson } from './json';
 
+/** The part of the WebSocket surface the tracking page uses; the platform's `WebSocket` has it. */
+export type LiveSocket = Pick<WebSocket, 'onmessage' | 'onerror' | 'onclose' | 'close'>;
+
+/** Opens a socket on a URL with the plain handshake: no subprotocol, no headers of our own. */
+export type LiveSocketClass = new (url: string) => LiveSocket;
+
 /**
  * The live-update socket's address for one ticket. The ticket is outside input, so it is
  * percent-encoded as one query value: "&", "#" or "+" in it cannot change what is asked for.

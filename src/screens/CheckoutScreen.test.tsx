@@ -7,7 +7,7 @@ import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
 import { Money } from '../api/catalogue';
 import { usePushForResult } from '../navigation';
-import type { CartLine } from './cart';
+import type { CartLine } from '../cart';
 
 const ORIGIN = 'https://kitchen.example';
 

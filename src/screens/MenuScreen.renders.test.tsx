@@ -22,10 +22,10 @@ jest.mock('./MessagePanel', () => {
   const actual = jest.requireActual<typeof import('./MessagePanel')>('./MessagePanel');
   return { ...actual, MessagePanel: counted('MessagePanel', actual.MessagePanel) };
 });
-jest.mock('./PullToRefresh', () => {
+jest.mock('../ui/PullToRefresh', () => {
   const { profiled: counted } =
     jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
-  const actual = jest.requireActual<typeof import('./PullToRefresh')>('./PullToRefresh');
+  const actual = jest.requireActual<typeof import('../ui/PullToRefresh')>('../ui/PullToRefresh');
   return { ...actual, PullToRefresh: counted('PullToRefresh', actual.PullToRefresh) };
 });
 jest.mock('../ui/PageBar', () => {

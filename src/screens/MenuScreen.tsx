@@ -1,42 +1,26 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
-import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
-import { usePushForResult } from '../navigation';
+import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
 import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
-import { useIsShown } from '../ui/useIsShown';
-import { addToCart, cartCount, type CartLine } from './cart';
+import { PullToRefresh } from '../ui/PullToRefresh';
+import { ReadingText } from '../ui/ReadingText';
 import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
-import { PullToRefresh } from './PullToRefresh';
+import { useMenu } from './useMenu';
 
 const SIGN_OUT = 'تسجيل الخروج';
-
-type Catalogue = readonly MenuCategory[];
-
-type Body =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'listed'; readonly categories: Catalogue };
-
-/** The current menu request and what the body shows for it. */
-interface MenuRequest {
-  readonly future: Promise<Catalogue>;
-  readonly body: Body;
-}
 
 interface Section {
   readonly key: string;
   readonly category: MenuCategory;
   readonly data: readonly MenuProduct[];
 }
-
-const LOADING: Body = { kind: 'loading' };
 
 interface Props {
   api: Api;
@@ -45,62 +29,8 @@ interface Props {
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
 export function MenuScreen({ api, onSignedOut }: Props) {
-  const [request, setRequest] = useState<MenuRequest>(() => ({
-    future: api.menu(),
-    body: LOADING,
-  }));
-  // One list for the life of the screen: the checkout is lent this very array, not a copy.
-  const cart = useRef<CartLine[]>([]);
-  const [count, setCount] = useState(0);
-  const isShown = useIsShown();
-  const pushForResult = usePushForResult();
+  const { reading, reload, count, add, openCheckout, signOut } = useMenu(api, onSignedOut);
   const insets = useSafeAreaInsets();
-
-  const { future } = request;
-  useEffect(() => {
-    // Only the latest request may fill the body; an older one that ends late is dropped.
-    const settle = (body: Body) => {
-      if (isShown.current) setRequest((now) => (now.future === future ? { future, body } : now));
-    };
-    future.then(
-      (categories) => settle({ kind: 'listed', categories }),
-      () => settle({ kind: 'failed' }),
-    );
-  }, [future, isShown]);
-
-  // Ends when the new request has, either way. Its outcome reaches the body through the effect
-  // above, never from here.
-  const refresh = useCallback(async () => {
-    const next = api.menu();
-    setRequest({ future: next, body: LOADING });
-    await next.then(
-      () => undefined,
-      () => undefined,
-    );
-  }, [api]);
-
-  const add = useCallback((product: MenuProduct, size: MenuSize) => {
-    addToCart(cart.current, product, size);
-    setCount(cartCount(cart.current));
-  }, []);
-
-  const openCheckout = async () => {
-    const ordered = await pushForResult('Checkout', { cart: cart.current });
-    if (ordered === true && isShown.current) {
-      cart.current.length = 0;
-      setCount(0);
-    }
-  };
-
-  const signOut = async () => {
-    try {
-      await api.signOut();
-    } catch {
-      // The stored token is still there, so the customer is still signed in: stay on the menu.
-      return;
-    }
-    if (isShown.current) onSignedOut();
-  };
 
   // A pull puts the centred indicator in the list's place at once, so the pull's own indicator
   // never has a refresh to show.
@@ -108,16 +38,15 @@ export function MenuScreen({ api, onSignedOut }: Props) {
     () => (
       <PullToRefresh
         refreshing={false}
-        onRefresh={refresh}
+        onRefresh={reload}
         colors={[BRAND_ORANGE]}
         tintColor={BRAND_ORANGE}
       />
     ),
-    [refresh],
+    [reload],
   );
 
-  const { body } = request;
-  const categories = body.kind === 'listed' ? body.categories : null;
+  const categories = reading.kind === 'read' ? reading.value : null;
   const sections = useMemo(
     () =>
       (categories ?? []).map((category, index): Section => ({
@@ -133,17 +62,17 @@ export function MenuScreen({ api, onSignedOut }: Props) {
   );
 
   let content: ReactElement;
-  if (body.kind === 'loading') {
+  if (reading.kind === 'loading') {
     content = (
       <View style={styles.centre}>
         <ActivityIndicator size="large" />
       </View>
     );
-  } else if (body.kind === 'failed') {
+  } else if (reading.kind === 'failed') {
     content = (
       <MessagePanel
         text="تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى"
-        onRetry={refresh}
+        onRetry={reload}
         refreshControl={pull}
       />
     );
@@ -193,9 +122,9 @@ export function MenuScreen({ api, onSignedOut }: Props) {
 
 function renderHeading({ section }: { section: Section }) {
   return (
-    <Text variant="titleLarge" style={styles.heading}>
+    <ReadingText variant="titleLarge" style={styles.heading}>
       {section.category.nameAr}
-    </Text>
+    </ReadingText>
   );
 }
 
@@ -219,7 +148,7 @@ const styles = StyleSheet.create({
   cart: { backgroundColor: DARK_ORANGE, end: 16, position: 'absolute' },
   categoryGap: { height: 20 },
   centre: { alignItems: 'center', flex: 1, justifyContent: 'center' },
-  heading: { fontWeight: 'bold', marginBottom: 10, textAlign: 'auto' },
+  heading: { fontWeight: 'bold', marginBottom: 10 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   page: { flex: 1 },
 });

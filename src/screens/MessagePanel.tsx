@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+
+import { ReadingText } from '../ui/ReadingText';
 
 interface Props {
   text: string;
@@ -15,7 +17,6 @@ interface Props {
  * asked. It is a scroll view, even for one sentence, so that it can still be pulled down.
  */
 export function MessagePanel({ text, onRetry, refreshControl }: Props) {
-  const { colors } = useTheme();
   return (
     <ScrollView
       refreshControl={refreshControl}
@@ -23,9 +24,9 @@ export function MessagePanel({ text, onRetry, refreshControl }: Props) {
       contentContainerStyle={styles.content}
     >
       <View style={styles.block}>
-        <Text variant="bodyLarge" style={[styles.text, { color: colors.onSurfaceVariant }]}>
+        <ReadingText variant="bodyLarge" muted style={styles.centred}>
           {text}
-        </Text>
+        </ReadingText>
         {onRetry ? (
           <Button mode="contained" onPress={onRetry}>
             إعادة المحاولة
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', gap: 20, margin: 32 },
   // Taller than the page, so that even a short panel can be pulled.
   content: { flexGrow: 1 },
-  text: { textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });

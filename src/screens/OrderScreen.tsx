@@ -1,16 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
-import { isJsonObject, readTextForm, type JsonObject } from '../api/json';
-import { isOrderMessage, liveSocketUrl } from '../api/live';
+import type { LiveSocketClass } from '../api/live';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
-import { useIsShown } from '../ui/useIsShown';
-
-const RELOAD_PERIOD_MS = 20_000;
+import { ReadingText } from '../ui/ReadingText';
+import { useOrderTracking } from './useOrderTracking';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   new: 'تم استلام الطلب',
@@ -25,25 +22,8 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   cancelled: 'ملغي',
 };
 
-/** The part of the WebSocket surface this screen uses; the platform's `WebSocket` has it. */
-export type LiveSocket = Pick<WebSocket, 'onmessage' | 'onerror' | 'onclose' | 'close'>;
-
-/** Opens a socket on a URL with the plain handshake: no subprotocol, no headers of our own. */
-export type LiveSocketClass = new (url: string) => LiveSocket;
-
-function statusLabel(order: JsonObject): string {
-  const status = readTextForm(order, 'status');
-  return Object.hasOwn(STATUS_LABELS, status) ? (STATUS_LABELS[status] as string) : status;
-}
-
-/** The order's lines; a member that is not a list, or an element that is not an object, shows nothing. */
-function lines(order: JsonObject): readonly JsonObject[] {
-  const items = order.items;
-  return Array.isArray(items) ? items.filter(isJsonObject) : [];
-}
-
-function hasValue(order: JsonObject, key: string): boolean {
-  return order[key] !== undefined && order[key] !== null;
+function statusLabel(status: string): string {
+  return (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : null) ?? status;
 }
 
 interface Props {
@@ -54,70 +34,8 @@ interface Props {
 }
 
 export function OrderScreen({ api, orderId, socketClass }: Props) {
-  const isShown = useIsShown();
+  const { order, error } = useOrderTracking(api, orderId, socketClass);
   const muted = { color: useTheme().colors.onSurfaceVariant };
-  const [order, setOrder] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const socketClassRef = useRef(socketClass);
-
-  useEffect(() => {
-    let channel: LiveSocket | null = null;
-
-    const load = async () => {
-      try {
-        const read = await api.order(orderId);
-        if (!isShown.current) return;
-        setOrder(read);
-        setError(null);
-      } catch {
-        if (isShown.current) setError('تعذر تحديث حالة الطلب');
-      }
-    };
-
-    const unsubscribe = (socket: LiveSocket) => {
-      socket.onmessage = null;
-      socket.onerror = null;
-      socket.onclose = null;
-    };
-
-    const connect = async () => {
-      try {
-        const ticket = await api.wsTicket();
-        // The page may have closed while the ticket was on its way; a socket opened now would
-        // have no one to close it.
-        if (!isShown.current) return;
-        const Socket = socketClassRef.current ?? WebSocket;
-        const socket = new Socket(liveSocketUrl(ticket));
-        channel = socket;
-        socket.onmessage = (event) => {
-          if (isOrderMessage(event.data, orderId)) void load();
-        };
-        socket.onclose = () => {
-          channel = null;
-        };
-        socket.onerror = () => {
-          channel = null;
-          unsubscribe(socket);
-        };
-      } catch {
-        // Without a socket the periodic reload alone keeps the order fresh.
-        channel = null;
-      }
-    };
-
-    void load();
-    void connect();
-    const timer = setInterval(() => void load(), RELOAD_PERIOD_MS);
-
-    return () => {
-      clearInterval(timer);
-      if (channel !== null) {
-        unsubscribe(channel);
-        channel.close();
-        channel = null;
-      }
-    };
-  }, [api, orderId, isShown]);
 
   return (
     <View style={styles.page}>
@@ -125,7 +43,9 @@ export function OrderScreen({ api, orderId, socketClass }: Props) {
       {order === null ? (
         <View style={styles.centre}>
           {error !== null ? (
-            <Text style={[styles.centred, muted]}>{error}</Text>
+            <ReadingText muted style={styles.centred}>
+              {error}
+            </ReadingText>
           ) : (
             <ActivityIndicator size="large" aria-label="طلبك" />
           )}
@@ -134,45 +54,42 @@ export function OrderScreen({ api, orderId, socketClass }: Props) {
         <ScrollView contentContainerStyle={styles.list}>
           <Card>
             <View style={styles.header}>
-              <LtrText
-                variant="bodySmall"
-                style={muted}
-              >{`#${readTextForm(order, 'order_number')}`}</LtrText>
-              <Text variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
-                {statusLabel(order)}
-              </Text>
-              <Text variant="bodySmall" style={[styles.centred, muted]}>
+              <LtrText variant="bodySmall" style={muted}>{`#${order.orderNumber}`}</LtrText>
+              <ReadingText variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
+                {statusLabel(order.status)}
+              </ReadingText>
+              <ReadingText variant="bodySmall" muted style={styles.centred}>
                 نتابع طلبك ونحدّثه هنا
-              </Text>
+              </ReadingText>
             </View>
           </Card>
 
           <Card>
-            <Text variant="titleMedium" style={[styles.text, styles.bold]}>
+            <ReadingText variant="titleMedium" style={styles.bold}>
               الأصناف
-            </Text>
-            {lines(order).map((line, index) => (
+            </ReadingText>
+            {order.lines.map((line, index) => (
               <View key={index} style={styles.row}>
-                <Text style={styles.fill}>
-                  {`${readTextForm(line, 'qty')} × ${readTextForm(line, 'name_ar')} — ${readTextForm(line, 'size_ar')}`}
-                </Text>
-                <LtrText>{readTextForm(line, 'line_total')}</LtrText>
+                <ReadingText style={styles.fill}>
+                  {`${line.qty} × ${line.nameAr} — ${line.sizeAr}`}
+                </ReadingText>
+                <LtrText>{line.lineTotal}</LtrText>
               </View>
             ))}
             <Divider />
-            {hasValue(order, 'delivery_fee') ? (
+            {order.deliveryFee !== null ? (
               <View style={styles.row}>
-                <Text style={styles.fill}>التوصيل</Text>
-                <LtrText>{readTextForm(order, 'delivery_fee')}</LtrText>
+                <ReadingText style={styles.fill}>التوصيل</ReadingText>
+                <LtrText>{order.deliveryFee}</LtrText>
               </View>
             ) : null}
             <View style={styles.row}>
-              <Text style={[styles.fill, styles.semiBold]}>الإجمالي</Text>
-              <LtrText style={styles.bold}>{readTextForm(order, 'total')}</LtrText>
+              <ReadingText style={[styles.fill, styles.semiBold]}>الإجمالي</ReadingText>
+              <LtrText style={styles.bold}>{order.total}</LtrText>
             </View>
           </Card>
 
-          {error !== null ? <Text style={[styles.text, muted]}>{error}</Text> : null}
+          {error !== null ? <ReadingText muted>{error}</ReadingText> : null}
         </ScrollView>
       )}
     </View>
@@ -184,12 +101,10 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', flex: 1, justifyContent: 'center', padding: 16 },
   centred: { textAlign: 'center' },
   extraBold: { fontWeight: '800' },
-  // Paper's Text aligns left, which the web takes literally inside a right-to-left page.
-  fill: { flex: 1, textAlign: 'auto' },
+  fill: { flex: 1 },
   header: { alignItems: 'center', gap: 4 },
   list: { gap: 16, padding: 16 },
   page: { flex: 1 },
   row: { alignItems: 'center', flexDirection: 'row', gap: 12 },
   semiBold: { fontWeight: '600' },
-  text: { textAlign: 'auto' },
 });

@@ -1,11 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { MenuProduct, MenuSize } from '../api/catalogue';
 import { BRAND_ORANGE } from '../theme';
 import { Card } from '../ui/Card';
-import { LtrText } from '../ui/LtrText';
+import { Amount } from '../ui/Amount';
+import { ReadingText } from '../ui/ReadingText';
 
 const ADD = 'أضف إلى السلة';
 
@@ -19,30 +20,26 @@ interface Props {
  * `onAdd` no card of a long catalogue has to draw again for it.
  */
 export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) {
-  const muted = { color: useTheme().colors.onSurfaceVariant };
   return (
     <Card>
       <View>
-        <Text variant="titleMedium" style={styles.name}>
+        <ReadingText variant="titleMedium" style={styles.name}>
           {product.nameAr}
-        </Text>
+        </ReadingText>
         {product.descriptionAr !== '' ? (
-          <Text variant="bodySmall" style={[styles.text, muted]}>
+          <ReadingText variant="bodySmall" muted>
             {product.descriptionAr}
-          </Text>
+          </ReadingText>
         ) : null}
       </View>
       {product.sizes.map((size, index) => (
         // Sizes may repeat an id, so their place in the list is what tells them apart.
         <View key={index} style={styles.row}>
-          <Text variant="bodyMedium" style={[styles.text, muted, styles.sizeName]}>
+          <ReadingText variant="bodyMedium" muted style={styles.sizeName}>
             {size.nameAr}
-          </Text>
+          </ReadingText>
           <View style={styles.end}>
-            <LtrText
-              variant="bodyMedium"
-              style={styles.price}
-            >{`${size.price.amount} د.أ`}</LtrText>
+            <Amount variant="bodyMedium" style={styles.price} money={size.price} />
             <Tooltip title={ADD}>
               <IconButton
                 icon="plus-circle"
@@ -63,9 +60,8 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
 const styles = StyleSheet.create({
   add: { margin: 0 },
   end: { alignItems: 'center', flexDirection: 'row', gap: 6 },
-  name: { fontWeight: '600', textAlign: 'auto' },
+  name: { fontWeight: '600' },
   price: { fontWeight: 'bold' },
   row: { alignItems: 'center', flexDirection: 'row', gap: 8, justifyContent: 'space-between' },
   sizeName: { flexShrink: 1 },
-  text: { textAlign: 'auto' },
 });

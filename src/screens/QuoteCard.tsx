@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
 import type { Quote } from '../api/quotes';
+import { CURRENCY } from '../ui/Amount';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
+import { ReadingText } from '../ui/ReadingText';
 
 export const PENDING = 'pending_quote';
 
@@ -18,7 +20,7 @@ interface Props {
 
 /** The quote of the checkout, drawn by its status in place of the send button. */
 export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Props) {
-  const muted = { color: useTheme().colors.onSurfaceVariant };
+  const { colors } = useTheme();
 
   switch (quote.status) {
     case PENDING:
@@ -27,30 +29,30 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           <View style={styles.row}>
             {/* The sentence beside it says what is awaited. */}
             <ActivityIndicator size="small" aria-hidden />
-            <Text style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</Text>
+            <ReadingText style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</ReadingText>
           </View>
-          <Text variant="bodySmall" style={[styles.text, muted]}>
-            {`قيمة الطعام ${quote.foodTotal.amount} د.أ`}
-          </Text>
+          <ReadingText variant="bodySmall" muted>
+            {`قيمة الطعام ${quote.foodTotal.amount}${CURRENCY}`}
+          </ReadingText>
         </Card>
       );
     case 'quoted':
       return (
         <Card>
-          <Text variant="titleMedium" style={[styles.text, styles.bold]}>
+          <ReadingText variant="titleMedium" style={styles.bold}>
             تكلفة التوصيل جاهزة
-          </Text>
+          </ReadingText>
           <View style={styles.row}>
-            <Text style={styles.fill}>قيمة الطعام</Text>
+            <ReadingText style={styles.fill}>قيمة الطعام</ReadingText>
             <LtrText>{quote.foodTotal.amount}</LtrText>
           </View>
           <View style={styles.row}>
-            <Text style={styles.fill}>التوصيل</Text>
+            <ReadingText style={styles.fill}>التوصيل</ReadingText>
             <LtrText>{quote.deliveryFee?.amount ?? '0.000'}</LtrText>
           </View>
           <Divider />
           <View style={styles.row}>
-            <Text style={[styles.fill, styles.bold]}>الإجمالي</Text>
+            <ReadingText style={[styles.fill, styles.bold]}>الإجمالي</ReadingText>
             <LtrText variant="titleLarge" style={styles.extraBold}>
               {quote.total.amount}
             </LtrText>
@@ -61,7 +63,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           <Button
             mode="text"
             disabled={busy}
-            textColor={muted.color}
+            textColor={colors.onSurfaceVariant}
             onPress={() => onDecline(quote)}
           >
             إلغاء
@@ -71,10 +73,10 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
     case 'accepted':
       return (
         <Card>
-          <Text variant="titleMedium" style={[styles.text, styles.bold]}>
+          <ReadingText variant="titleMedium" style={styles.bold}>
             تم إرسال طلبك إلى المطبخ
-          </Text>
-          <Text style={[styles.text, muted]}>{`الإجمالي ${quote.total.amount} د.أ`}</Text>
+          </ReadingText>
+          <ReadingText muted>{`الإجمالي ${quote.total.amount}${CURRENCY}`}</ReadingText>
           <Button mode="contained" onPress={() => onFollowUp(quote)}>
             متابعة الطلب
           </Button>
@@ -83,7 +85,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
     default:
       return (
         <Card>
-          <Text style={styles.text}>{`حالة الطلب: ${quote.status}`}</Text>
+          <ReadingText>{`حالة الطلب: ${quote.status}`}</ReadingText>
         </Card>
       );
   }
@@ -92,8 +94,6 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   extraBold: { fontWeight: '800' },
-  // Paper's Text aligns left, which the web takes literally inside a right-to-left page.
-  fill: { flex: 1, textAlign: 'auto' },
+  fill: { flex: 1 },
   row: { alignItems: 'center', flexDirection: 'row', gap: 12 },
-  text: { textAlign: 'auto' },
 });

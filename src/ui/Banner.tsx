@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { ReadingText } from './ReadingText';
 
 const TONES = {
   error: { backgroundColor: '#FEE2E2', color: '#991B1B' },
@@ -16,12 +17,11 @@ export function Banner({ tone, text }: { tone: keyof typeof TONES; text: string 
       style={[styles.box, { backgroundColor }]}
       accessibilityRole={tone === 'error' ? 'alert' : 'text'}
     >
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      <ReadingText style={{ color }}>{text}</ReadingText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10 },
-  text: { textAlign: 'auto' },
 });

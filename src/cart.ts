@@ -1,4 +1,4 @@
-import type { MenuProduct, MenuSize, Money } from '../api/catalogue';
+import type { MenuProduct, MenuSize, Money } from './api/catalogue';
 
 /**
  * One line of the cart. Only `qty` ever changes; the rest is fixed when the line is made, so a

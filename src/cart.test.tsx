@@ -1,4 +1,4 @@
-import { MenuProduct, type MenuSize } from '../api/catalogue';
+import { MenuProduct, type MenuSize } from './api/catalogue';
 import { addToCart, cartCount, type CartLine } from './cart';
 
 /** A product as the catalogue decodes it, sizes "وسط" (id 101) and "كبير" (id 102). */

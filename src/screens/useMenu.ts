@@ -1,0 +1,35 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { Api } from '../api/Api';
+import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
+import { addToCart, cartCount, type CartLine } from '../cart';
+import { usePushForResult } from '../navigation';
+import { useReading, useWhenShown } from '../state/requests';
+
+/** The menu's catalogue, the cart it fills, and the ways on to the checkout and out. */
+export function useMenu(api: Api, onSignedOut: () => void) {
+  const read = useCallback((): Promise<readonly MenuCategory[]> => api.menu(), [api]);
+  const { reading, reload } = useReading(read);
+  // One list for the life of the screen: the checkout is lent this very array, not a copy.
+  const cart = useRef<CartLine[]>([]);
+  const [count, setCount] = useState(0);
+  const whenShown = useWhenShown();
+  const pushForResult = usePushForResult();
+
+  const add = useCallback((product: MenuProduct, size: MenuSize) => {
+    addToCart(cart.current, product, size);
+    setCount(cartCount(cart.current));
+  }, []);
+
+  const openCheckout = () =>
+    whenShown(pushForResult('Checkout', { cart: cart.current }), (ordered) => {
+      if (ordered !== true) return;
+      cart.current.length = 0;
+      setCount(0);
+    });
+
+  // A failed sign-out leaves the stored token, so the customer is still signed in: the menu stays.
+  const signOut = () => whenShown(api.signOut(), onSignedOut);
+
+  return { reading, reload, count, add, openCheckout, signOut };
+}
