@@ -2,6 +2,29 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const path = require('node:path');
+
+// A camelCase or PascalCase name (PascalCase for a module named after its component or class),
+// then at most a platform, a kind of test and ".test": MenuScreen.tsx, useMenu.ts,
+// preferences.web.test.ts, MenuScreen.renders.test.tsx, tracking.bench.tsx, jest.config.js.
+const FILE_NAME = /^[A-Za-z][A-Za-z0-9]*(\.web)?(\.(renders|bench|config))?(\.test)?\.(ts|tsx|js)$/;
+
+const fileNames = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: "file names follow the project's convention" },
+    messages: {
+      name: '"{{name}}" does not follow the file name convention (see eslint.config.js)',
+    },
+    schema: [],
+  },
+  create(context) {
+    const name = path.basename(context.filename);
+    if (!FILE_NAME.test(name))
+      context.report({ loc: { line: 1, column: 0 }, messageId: 'name', data: { name } });
+    return {};
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,14 +32,38 @@ module.exports = defineConfig([
   { rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
+    files: ['src/**', 'test/**', 'e2e/**', 'bench/**'],
+    plugins: { kelmora: { rules: { 'file-names': fileNames } } },
+    rules: { 'kelmora/file-names': 'error' },
+  },
+  {
     // The service client is plain TypeScript: it must stay usable without React.
     files: ['src/api/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react', 'react-native', 'react-native-*', '../screens/*', '../ui/*'] },
+        {
+          patterns: [
+            'react',
+            'react-native',
+            'react-native-*',
+            '../screens/*',
+            '../state/*',
+            '../ui/*',
+          ],
+        },
       ],
     },
+  },
+  {
+    // Shared pieces and hooks serve the screens, never the other way round.
+    files: ['src/ui/**', 'src/state/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['../screens/*'] }] },
+  },
+  {
+    // The stack's parameters name what the pages carry, not the pages themselves.
+    files: ['src/navigation.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['./screens/*'] }] },
   },
   {
     files: ['local-service/**', 'e2e/**', 'bench/**', 'scripts/**'],
