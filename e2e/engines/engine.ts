@@ -39,7 +39,11 @@ export const runsAsRoot = process.getuid?.() === 0;
 /** A fresh folder for a profile or runtime files, removed by the returned function. */
 export function scratchDir(prefix: string): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `kelmora-${prefix}-`));
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  // The browser's last helper processes may still be writing caches as they end.
+  return {
+    dir,
+    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+  };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -16,7 +16,11 @@ export async function launchFirefox(): Promise<Engine> {
       headless: true,
       userDataDir: profile.dir,
       env: { ...process.env, MOZ_HEADLESS: '1' },
-      extraPrefsFirefox: { 'intl.accept_languages': 'ar' },
+      extraPrefsFirefox: {
+        'intl.accept_languages': 'ar',
+        // Scrollbars over the content, as on a phone, not a 12-pixel desktop gutter beside it.
+        'ui.useOverlayScrollbars': 1,
+      },
     });
   } catch (error) {
     profile.remove();
@@ -26,7 +30,9 @@ export async function launchFirefox(): Promise<Engine> {
   await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
   let errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('pageerror', (error) =>
+    errors.push(error instanceof Error ? error.message : String(error)),
+  );
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });

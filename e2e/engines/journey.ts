@@ -133,17 +133,22 @@ async function quoteAndConfirm(screen: PhoneScreen): Promise<number> {
   await screen.click(zone);
   const second = { role: 'menuitem', name: '', prefix: true, nth: 1 } as const;
   await screen.waitFor(second);
-  // The menu grows out of its field: wait until it has, then it must hang below it.
+  // The menu grows out of its field: once it has, it spans the field and hangs below it.
   const under = async () => {
     const first = (await screen.find({ ...second, nth: 0 })).box;
     return first !== null &&
       first.y >= field.y + field.height - 1 &&
-      first.x < field.x + field.width &&
-      first.x + first.width > field.x
+      Math.abs(first.x - field.x) <= 1 &&
+      Math.abs(first.width - field.width) <= 1
       ? first
       : undefined;
   };
-  await until('the zone drop-down under its field', under, 5_000);
+  await until('the zone drop-down under its field', under, 5_000).catch(async (error: Error) => {
+    const first = (await screen.find({ ...second, nth: 0 })).box;
+    throw new Error(
+      `${error.message}: field ${JSON.stringify(field)}, first zone ${JSON.stringify(first)}`,
+    );
+  });
   await screen.shot('checkout-zones');
   await screen.find(second);
   const chosen = await screen.engine.evaluate(

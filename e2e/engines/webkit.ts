@@ -3,7 +3,7 @@
  * selenium-webdriver, with the page sized to a 390×844 phone.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { Builder, By, Capabilities, type WebDriver } from 'selenium-webdriver';
@@ -12,8 +12,21 @@ import { freePort } from '../../local-service/webApp';
 import { type Engine, MARK, PHONE_SIZE, scratchDir, until } from './engine';
 
 const DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-const MINIBROWSER_PATH =
-  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** MINIBROWSER_PATH when set, else Debian's, under the machine's own library folder. */
+function miniBrowserPath(): string {
+  const setting = process.env.MINIBROWSER_PATH;
+  if (setting) return setting;
+  for (const triplet of readdirSync('/usr/lib')) {
+    for (const api of ['webkit2gtk-4.1', 'webkit2gtk-4.0']) {
+      const candidate = path.join('/usr/lib', triplet, api, 'MiniBrowser');
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    "No MiniBrowser under /usr/lib: install Debian's webkit2gtk-driver or set MINIBROWSER_PATH",
+  );
+}
 
 // MiniBrowser's toolbar holds the window at 447 px or wider; without its padding and minimum
 // sizes it fits a phone's 390.
@@ -95,6 +108,7 @@ export async function launchWebKit(): Promise<Engine> {
         XDG_CACHE_HOME: path.join(scratch.dir, 'cache'),
         XDG_DATA_HOME: path.join(scratch.dir, 'data'),
         XDG_RUNTIME_DIR: runtime,
+        MESA_SHADER_CACHE_DISABLE: 'true',
       },
     });
     children.push(webDriver);
@@ -108,7 +122,7 @@ export async function launchWebKit(): Promise<Engine> {
     const capabilities = new Capabilities();
     capabilities.set('browserName', 'MiniBrowser');
     capabilities.set('webkitgtk:browserOptions', {
-      binary: MINIBROWSER_PATH,
+      binary: miniBrowserPath(),
       args: ['--automation'],
     });
     driver = await new Builder().usingServer(server).withCapabilities(capabilities).build();
