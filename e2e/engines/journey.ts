@@ -51,7 +51,7 @@ const watched = (screen: PhoneScreen) =>
     return { sockets: page.kelmoraSockets ?? 0, order: page.kelmoraOrder ?? null };
   });
 
-/** A floated label stands at the right end of its field, inside it. */
+/** A floated label stands on its field's top border, at the right end, inside the field. */
 async function labelAtRightEdge(screen: PhoneScreen, label: string): Promise<void> {
   const placed = async () => {
     const field = await screen.waitFor({ field: label });
@@ -61,7 +61,9 @@ async function labelAtRightEdge(screen: PhoneScreen, label: string): Promise<voi
   const inside = ({ field, words }: { field: Box; words: Box | null }) =>
     words !== null &&
     words.x > field.x + field.width / 2 &&
-    words.x + words.width <= field.x + field.width + 0.5;
+    words.x + words.width <= field.x + field.width + 0.5 &&
+    // floated onto the top border, not lying over the typed text
+    words.y + words.height / 2 <= field.y + 2;
   // The label slides into place once its field is filled: wait for it to arrive, for a while.
   const seen = await until(
     `the label "${label}" at the right edge of its field`,
