@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { FakeHttp } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
-import { ApiException } from './ApiException';
+import { ApiException, ApiRedirectError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize } from './catalogue';
 import { isJsonObject, parseJson, type JsonObject } from './json';
 import { Quote } from './quotes';
@@ -124,10 +124,16 @@ function replyText(members: Members): fc.Arbitrary<string> {
   return objectLike(members).map(toJsonText);
 }
 
-/** A failure the screens know how to take: a service error, a type error or a decoding error. */
+/**
+ * A failure the screens know how to take: a service error, a refused redirect, a type error or a
+ * decoding error.
+ */
 function isExpectedFailure(error: unknown): boolean {
   return (
-    error instanceof ApiException || error instanceof TypeError || error instanceof SyntaxError
+    error instanceof ApiException ||
+    error instanceof ApiRedirectError ||
+    error instanceof TypeError ||
+    error instanceof SyntaxError
   );
 }
 
@@ -260,7 +266,7 @@ describe.each(operations)('Api.%s', (_, call, own, isResult) => {
           if (!isExpectedFailure(error)) throw error;
           return;
         }
-        expect(code).toBeLessThan(400);
+        expect(code).toBeLessThan(300);
         expect(isResult(value)).toBe(true);
       }),
       { numRuns: 200 },
