@@ -134,7 +134,7 @@ async function readBody(reply: HttpReply, end: () => void): Promise<Uint8Array> 
 }
 
 /**
- * Whether a token can go into the Authorization header: tab and the visible ASCII characters.
+ * Whether a token can go into the Authorization header: tab, space and visible ASCII characters.
  * Phones refuse the rest (OkHttp, under Expo's fetch on Android, throws for any other character),
  * and CR or LF would end the header; such a token would make every later request fail.
  */
