@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { Api } from '../src/api/Api';
 import { ApiException } from '../src/api/ApiException';
+import { toId } from '../src/api/ids';
 import { isOrderMessage, liveSocketUrl } from '../src/api/live';
 import { MemoryPreferences } from '../test/memoryPreferences';
 import { freshPhone, PASSWORD, TestService } from './testService';
@@ -45,7 +46,11 @@ async function signedIn(): Promise<Api> {
   return api;
 }
 
-const line = (sizeId: number, qty = 1) => ({ product_size_id: sizeId, qty, modifiers: [] });
+const line = (sizeId: number, qty = 1) => ({
+  product_size_id: toId(String(sizeId)),
+  qty,
+  modifiers: [],
+});
 
 describe('accounts', () => {
   it('registers, confirms the WhatsApp code and keeps the token; a later sign-in gets its own', async () => {
@@ -130,15 +135,15 @@ describe('menu and zones', () => {
     const margherita = menu[0]?.products[0];
     expect(margherita?.nameAr).toBe('مارغريتا');
     expect(margherita?.sizes.map((size) => [size.id, size.nameAr, size.price.amount])).toEqual([
-      [1011, 'صغير', '4.500'],
-      [1012, 'وسط', '6.500'],
-      [1013, 'كبير', '8.500'],
+      ['1011', 'صغير', '4.500'],
+      ['1012', 'وسط', '6.500'],
+      ['1013', 'كبير', '8.500'],
     ]);
   });
 
   it('decodes every zone, the one without delivery times included', async () => {
     const zones = await (await signedIn()).zones();
-    expect(zones.find((zone) => zone.id === 2)).toMatchObject({
+    expect(zones.find((zone) => zone.id === '2')).toMatchObject({
       nameAr: 'عبدون',
       feeMin: { amount: '1.500' },
       feeMax: { amount: '2.500' },
@@ -154,7 +159,7 @@ describe('menu and zones', () => {
 describe('quotes and orders', () => {
   it('follows a delivery from pending to quoted to accepted, and reads the order', async () => {
     const api = await signedIn();
-    const pending = await api.createQuote('delivery', 2, [line(1011, 2), line(4031)]);
+    const pending = await api.createQuote('delivery', toId('2'), [line(1011, 2), line(4031)]);
     expect(pending).toMatchObject({
       status: 'pending_quote',
       foodTotal: { amount: '9.600' },
@@ -172,10 +177,10 @@ describe('quotes and orders', () => {
     });
 
     const accepted = await api.acceptQuote(pending.id);
-    expect(accepted).toMatchObject({ status: 'accepted', orderId: expect.any(Number) });
+    expect(accepted).toMatchObject({ status: 'accepted', orderId: expect.any(String) });
     expect((await api.acceptQuote(pending.id)).orderId).toBe(accepted.orderId);
 
-    const order = await api.order(accepted.orderId ?? -1);
+    const order = await api.order(accepted.orderId ?? toId('-1'));
     expect(order).toMatchObject({
       status: 'new',
       order_number: expect.any(Number),
@@ -219,7 +224,7 @@ describe('quotes and orders', () => {
     async (_case, fault, code) => {
       const api = await signedIn();
       await service.control(fault);
-      await expect(api.createQuote('delivery', 2, [line(1011)])).rejects.toMatchObject({
+      await expect(api.createQuote('delivery', toId('2'), [line(1011)])).rejects.toMatchObject({
         code,
         statusCode: 409,
       });
@@ -243,7 +248,7 @@ describe('live updates', () => {
     const { orderId } = await api.acceptQuote(
       (await api.createQuote('pickup', null, [line(1011)])).id,
     );
-    const id = orderId ?? -1;
+    const id = orderId ?? toId('-1');
 
     const socket = new WebSocket(liveSocketUrl(await api.wsTicket(), service.running.liveOrigin));
     const announced = new Promise<boolean>((resolve) =>

@@ -1,4 +1,5 @@
 import { MenuProduct, type MenuSize } from './api/catalogue';
+import { parseJson, type JsonObject } from './api/json';
 import { addToCart, cartCount, type CartLine } from './cart';
 
 /** A product as the catalogue decodes it, sizes "وسط" (id 101) and "كبير" (id 102). */
@@ -31,8 +32,8 @@ describe('the cart', () => {
     addToCart(cart, margherita, medium);
 
     expect(cart).toEqual([
-      { sizeId: 101, label: 'مارغريتا — وسط', unitPrice: medium.price, qty: 3 },
-      { sizeId: 102, label: 'مارغريتا — كبير', unitPrice: large.price, qty: 1 },
+      { sizeId: '101', label: 'مارغريتا — وسط', unitPrice: medium.price, qty: 3 },
+      { sizeId: '102', label: 'مارغريتا — كبير', unitPrice: large.price, qty: 1 },
     ]);
     expect(cart[0]?.unitPrice).toBe(medium.price);
     expect(cartCount(cart)).toBe(4);
@@ -51,5 +52,22 @@ describe('the cart', () => {
     expect(cart[0]).toBe(line);
     expect(line).toMatchObject({ label: 'مارغريتا — وسط', qty: 2 });
     expect(line?.unitPrice.amount).toBe('4.500');
+  });
+
+  it('keeps apart two sizes whose ids differ only past 2^53', () => {
+    const cart: CartLine[] = [];
+    const big = MenuProduct.fromJson(
+      parseJson(
+        '{"id":1,"sizes":[{"id":9007199254740992,"name_ar":"وسط"},{"id":9007199254740993,"name_ar":"كبير"}]}',
+      ) as JsonObject,
+    );
+    addToCart(cart, big, sizeAt(big, 0));
+    addToCart(cart, big, sizeAt(big, 1));
+    addToCart(cart, big, sizeAt(big, 1));
+
+    expect(cart.map((line) => [line.sizeId, line.qty])).toEqual([
+      ['9007199254740992', 1],
+      ['9007199254740993', 2],
+    ]);
   });
 });

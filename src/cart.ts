@@ -1,11 +1,12 @@
 import type { MenuProduct, MenuSize, Money } from './api/catalogue';
+import type { Id } from './api/ids';
 
 /**
  * One line of the cart. Only `qty` ever changes; the rest is fixed when the line is made, so a
  * line stays valid across reloads of the catalogue.
  */
 export interface CartLine {
-  readonly sizeId: number;
+  readonly sizeId: Id;
   readonly label: string;
   readonly unitPrice: Money;
   qty: number;

@@ -5,12 +5,13 @@ import {
 } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
 
+import type { Id } from './api/ids';
 import type { CartLine } from './cart';
 
 export type StackParams = {
   Home: undefined;
   Checkout: { cart: CartLine[]; resultKey: string };
-  Order: { orderId: number };
+  Order: { orderId: Id };
 };
 
 /** The pages that are opened for a yes-or-no result. */
@@ -97,7 +98,7 @@ export function usePageResult() {
         navigation.goBack();
       },
       /** Puts the order page in this page's place and hands `result` to the opener. */
-      replaceWithOrder(orderId: number, result: boolean) {
+      replaceWithOrder(orderId: Id, result: boolean) {
         results.leave(resultKey, result);
         navigation.replace('Order', { orderId });
       },

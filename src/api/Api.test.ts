@@ -9,6 +9,7 @@ import {
   ApiTimeoutError,
   DecodeError,
 } from './ApiException';
+import { toId, type Id } from './ids';
 import { textForm } from './json';
 
 const ORIGIN = 'https://kitchen.test';
@@ -83,13 +84,24 @@ describe('requests', () => {
     [
       'createQuote for delivery, each item rebuilt in order',
       (api) =>
-        api.createQuote('delivery', 3, [
-          { qty: 2, modifiers: [], product_size_id: 11 },
-          { product_size_id: 12, qty: 1, modifiers: [], note: 'extra' } as never,
+        api.createQuote('delivery', toId('3'), [
+          { qty: 2, modifiers: [], product_size_id: toId('11') },
+          { product_size_id: toId('12'), qty: 1, modifiers: [], note: 'extra' } as never,
         ]),
       'POST',
       '/api/v1/quotes',
       '{"fulfilment":"delivery","zone_id":3,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
+    ],
+    [
+      'createQuote with 64-bit ids, each written as the exact integer',
+      (api) =>
+        api.createQuote('delivery', toId('-9223372036854775808'), [
+          { product_size_id: toId('9007199254740993'), qty: 1, modifiers: [] },
+          { product_size_id: toId('9223372036854775807'), qty: 3, modifiers: [] },
+        ]),
+      'POST',
+      '/api/v1/quotes',
+      '{"fulfilment":"delivery","zone_id":-9223372036854775808,"items":[{"product_size_id":9007199254740993,"qty":1,"modifiers":[]},{"product_size_id":9223372036854775807,"qty":3,"modifiers":[]}]}',
     ],
     [
       'createQuote for pickup',
@@ -107,7 +119,21 @@ describe('requests', () => {
       '/api/v1/quotes/q-1_A/decline',
       '{}',
     ],
-    ['order', (api) => api.order(42), 'GET', '/api/v1/orders/42', null],
+    ['order', (api) => api.order(toId('42')), 'GET', '/api/v1/orders/42', null],
+    [
+      'order beyond 2^53',
+      (api) => api.order(toId('9007199254740993')),
+      'GET',
+      '/api/v1/orders/9007199254740993',
+      null,
+    ],
+    [
+      'order at the bottom of the range',
+      (api) => api.order(toId('-9223372036854775808')),
+      'GET',
+      '/api/v1/orders/-9223372036854775808',
+      null,
+    ],
     ['wsTicket', (api) => api.wsTicket(), 'POST', '/api/v1/ws/ticket', '{}'],
   ])('%s sends one request of its own shape', async (_, call, method, path, body) => {
     const { http, api } = setup();
@@ -265,7 +291,7 @@ describe('replies', () => {
   ])('%s', async (_, reply, expected) => {
     const { http, api } = setup();
     http.reply(reply);
-    const result = await outcome(api.order(1));
+    const result = await outcome(api.order(toId('1')));
     if ('object' in expected) {
       expect(result).toEqual({ value: expected.object });
     } else if ('api' in expected) {
@@ -289,7 +315,7 @@ describe('replies', () => {
   it('keep numbers as written', async () => {
     const { http, api } = setup();
     http.reply({ status: 200, body: '{"total":3.0,"count":12345678901234567890,"fee":2.50}' });
-    const order = await api.order(7);
+    const order = await api.order(toId('7'));
     expect([order.total, order.count, order.fee].map((v) => textForm(v ?? null))).toEqual([
       '3.0',
       '12345678901234567890',
@@ -303,11 +329,14 @@ describe('replies', () => {
     expect(await failure(api.zones())).toBe(refused);
   });
 
-  it.each([Number.NaN, 1.5, 2 ** 53])('refuse the order id %d without sending', async (id) => {
-    const { http, api } = setup();
-    expect(await failure(api.order(id))).toBeInstanceOf(TypeError);
-    expect(http.requests).toHaveLength(0);
-  });
+  it.each(['', 'NaN', '1.5', '007', '+7', '-0', '9223372036854775808', '7/../../menu'])(
+    'refuse the order id %j, which no decoder gives, without sending',
+    async (id) => {
+      const { http, api } = setup();
+      expect(await failure(api.order(id as Id))).toBeInstanceOf(TypeError);
+      expect(http.requests).toHaveLength(0);
+    },
+  );
 });
 
 describe('the 20-second limit', () => {
@@ -632,19 +661,19 @@ describe('replies nested deeply', () => {
   const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
 
   it.each<[string, (api: Api) => Promise<unknown>, string]>([
-    ['a whole order', (api) => api.order(1), `{"a":${nested(20_000)}}`],
+    ['a whole order', (api) => api.order(toId('1')), `{"a":${nested(20_000)}}`],
     [
       'an order_number',
-      (api) => api.order(1),
+      (api) => api.order(toId('1')),
       `{"order_number":${nested(20_000)},"total":"1.000"}`,
     ],
     [
       'one with a number only lossless-json keeps',
-      (api) => api.order(1),
+      (api) => api.order(toId('1')),
       `{"a":${nested(20_000, '1.0')}}`,
     ],
     ['a menu', (api) => api.menu(), `{"categories":[{"id":1,"x":${nested(5_000)}}]}`],
-    ['one with 513 levels', (api) => api.order(1), `{"a":${nested(512)}}`],
+    ['one with 513 levels', (api) => api.order(toId('1')), `{"a":${nested(512)}}`],
   ])('are refused at the decoding step: %s', async (_, call, body) => {
     const { http, api } = setup();
     http.reply({ status: 200, body });
@@ -659,7 +688,7 @@ describe('replies nested deeply', () => {
   ])('are read down to 512 levels, through %s', async (_, inner) => {
     const { http, api } = setup();
     http.reply({ status: 200, body: `{"order_number":${nested(511, inner)}}` });
-    const order = await api.order(1);
+    const order = await api.order(toId('1'));
     expect(textForm(order.order_number ?? null)).toBe(nested(511, inner));
   });
 });
@@ -687,7 +716,7 @@ describe('the reply size limit', () => {
   it('lets a body of exactly the limit through, read in chunks', async () => {
     const { http, api } = setup();
     http.reply(replyOf(ReplySizeLimitBytes));
-    const order = await api.order(1);
+    const order = await api.order(toId('1'));
     expect(typeof order.pad === 'string' && order.pad.length).toBe(ReplySizeLimitBytes - 10);
     expect(http.bodies[0]).toEqual({ chunksRead: 16, cancelled: false });
     expect(http.requests[0]?.signal.aborted).toBe(false);
@@ -716,9 +745,9 @@ describe('the reply size limit', () => {
       body: 'x'.repeat(ReplySizeLimitBytes + 1),
       wholeOnly: true,
     });
-    expect(await failure(api.order(1))).toBeInstanceOf(ApiReplyTooLargeError);
+    expect(await failure(api.order(toId('1')))).toBeInstanceOf(ApiReplyTooLargeError);
     http.reply({ status: 200, body: '{"a":1}', wholeOnly: true });
-    expect(await api.order(1)).toEqual({ a: 1 });
+    expect(await api.order(toId('1'))).toEqual({ a: 1 });
   });
 
   describe('after the time-out', () => {

@@ -1,3 +1,5 @@
+import { LosslessNumber } from 'lossless-json';
+
 import { ServiceOrigin } from '../settings';
 import {
   ApiException,
@@ -16,6 +18,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { isId, type Id } from './ids';
 import { openPreferences } from './preferences';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
@@ -150,6 +153,12 @@ function isHeaderSafe(token: string): boolean {
 function quotePath(id: string): string {
   if (id === '.' || id === '..') throw new TypeError(`"${id}" is not a quote id`);
   return `/api/v1/quotes/${encodeURIComponent(id)}`;
+}
+
+/** An identifier as the JSON number that the service reads: its digits, unquoted. */
+function idNumber(id: Id): LosslessNumber {
+  if (!isId(id)) throw new TypeError(`"${String(id)}" is not an identifier`);
+  return new LosslessNumber(id);
 }
 
 /** The one client of the ordering service. */
@@ -314,15 +323,15 @@ export class Api {
 
   async createQuote(
     fulfilment: Fulfilment,
-    zoneId: number | null,
+    zoneId: Id | null,
     items: readonly QuoteItem[],
   ): Promise<Quote> {
     const reply = await this._post('/api/v1/quotes', {
       fulfilment,
-      zone_id: zoneId,
+      zone_id: zoneId === null ? null : idNumber(zoneId),
       // Rebuilt so that each item carries exactly these members, in this order.
       items: items.map((item) => ({
-        product_size_id: item.product_size_id,
+        product_size_id: idNumber(item.product_size_id),
         qty: item.qty,
         modifiers: [],
       })),
@@ -343,9 +352,9 @@ export class Api {
   }
 
   /** The order as the service sends it, undecoded. */
-  async order(id: number): Promise<JsonObject> {
-    if (!Number.isSafeInteger(id))
-      throw new TypeError(`an order id must be a safe integer, not ${id}`);
+  async order(id: Id): Promise<JsonObject> {
+    // Ids also arrive from outside the decoders (a browser path), so the type alone is no proof.
+    if (!isId(id)) throw new TypeError(`"${String(id)}" is not an order id`);
     return this._get(`/api/v1/orders/${id}`);
   }
 

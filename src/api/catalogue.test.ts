@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { toId } from './ids';
 
 function menuFrom(reply: FakeReply) {
   const http = new FakeHttp().reply(reply);
@@ -58,11 +59,11 @@ describe('menu', () => {
     const menu = await menuFrom(reply);
     expect(menu).toStrictEqual([
       new MenuCategory('بيتزا', 'Pizza', [
-        new MenuProduct(7, ' مارغريتا ', '', 'طماطم وجبنة', 'Tomato and cheese', [
-          new MenuSize(70, 'صغير', 'Small', new Money('2.500')),
-          new MenuSize(70, 'كبير', 'Large', new Money('0.000')),
+        new MenuProduct(toId('7'), ' مارغريتا ', '', 'طماطم وجبنة', 'Tomato and cheese', [
+          new MenuSize(toId('70'), 'صغير', 'Small', new Money('2.500')),
+          new MenuSize(toId('70'), 'كبير', 'Large', new Money('0.000')),
         ]),
-        new MenuProduct(8, '', 'Garlic bread', '', '', []),
+        new MenuProduct(toId('8'), '', 'Garlic bread', '', '', []),
       ]),
       new MenuCategory('مشروبات', '', []),
     ]);
@@ -73,6 +74,19 @@ describe('menu', () => {
       'descriptionAr',
       'descriptionEn',
       'sizes',
+    ]);
+  });
+
+  it('keeps product and size ids of 64 bits exact, so one such product does not fail the menu', async () => {
+    const body =
+      '{"categories":[{"id":9223372036854775807,"products":[{"id":9007199254740993,' +
+      '"sizes":[{"id":9007199254740993.9},{"id":-9223372036854775808}]}]}]}';
+    const [first] = await menuFrom({ status: 200, body });
+    const product = first?.products[0];
+    expect([product?.id, ...(product?.sizes.map((size) => size.id) ?? [])]).toEqual([
+      '9007199254740993',
+      '9007199254740993',
+      '-9223372036854775808',
     ]);
   });
 
@@ -110,7 +124,7 @@ describe('menu', () => {
     ['a category "id" as a text', { categories: [category({ id: '100' })] }, '"id"'],
     ['a product "id" as a text of digits', catalogueWith({ id: '7' }), '"id"'],
     ['a product without "id"', catalogueWith({ id: null }), '"id"'],
-    ['a product "id" beyond 2^53 - 1', catalogueWith({ id: 2 ** 53 }), '"id"'],
+    ['a product "id" beyond the signed 64-bit range', catalogueWith({ id: 2 ** 64 }), '"id"'],
     ['"name_ar" as a number', catalogueWith({ name_ar: 5 }), '"name_ar"'],
     ['a product "name_en" as a number', catalogueWith({ name_en: 7 }), '"name_en"'],
     [
@@ -148,7 +162,9 @@ describe('menu', () => {
       jsonReply({ categories: [category({ products: [product({ image_url: imageUrl })] })] }),
     );
     expect(first?.products[0]).toStrictEqual(
-      new MenuProduct(10, 'مارغريتا', '', '', '', [new MenuSize(1, 'وسط', '', new Money('2.500'))]),
+      new MenuProduct(toId('10'), 'مارغريتا', '', '', '', [
+        new MenuSize(toId('1'), 'وسط', '', new Money('2.500')),
+      ]),
     );
   });
 });

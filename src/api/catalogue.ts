@@ -1,3 +1,4 @@
+import type { Id } from './ids';
 import {
   amountText,
   readAmount,
@@ -24,7 +25,7 @@ export class Money {
 
 export class MenuSize {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly nameAr: string,
     readonly nameEn: string,
     readonly price: Money,
@@ -41,7 +42,7 @@ export class MenuSize {
 
 export class MenuProduct {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly nameAr: string,
     readonly nameEn: string,
     readonly descriptionAr: string,

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { ApiException, ApiRedirectError, DecodeError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { toId, type Id } from './ids';
 import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
@@ -30,24 +31,40 @@ const anyJson = fc.jsonValue({ maxDepth: 2 });
 
 /**
  * Numbers in forms that only the lossless parser keeps, beyond 2^53, or with a fraction, each
- * with what the Parts make of it: the identifier (cut toward zero; null where none fits) and the
+ * with what the Parts make of it: the identifier (cut toward zero; null outside the signed 64-bit
+ * range), the whole number of minutes (null where no JavaScript number holds it exactly) and the
  * text form.
  */
-const writtenForms: Readonly<Record<string, { id: number | null; text: string }>> = {
-  '3.0': { id: 3, text: '3.0' },
-  '7.0': { id: 7, text: '7.0' },
-  '100.0': { id: 100, text: '100.0' },
-  '-0': { id: 0, text: '0' },
-  '-0.0': { id: 0, text: '-0.0' },
-  '2.50': { id: 2, text: '2.5' },
-  '1e2': { id: 100, text: '100.0' },
-  '1e3': { id: 1000, text: '1000.0' },
-  '-4.9': { id: -4, text: '-4.9' },
-  '-7.9': { id: -7, text: '-7.9' },
-  '1e400': { id: null, text: '1e400' },
-  '12345678901234567890': { id: null, text: '12345678901234567890' },
-  '9007199254740991.5': { id: 9007199254740991, text: '9007199254740992.0' },
-  '9007199254740992': { id: null, text: '9007199254740992' },
+const writtenForms: Readonly<
+  Record<string, { id: string | null; int: number | null; text: string }>
+> = {
+  '3.0': { id: '3', int: 3, text: '3.0' },
+  '7.0': { id: '7', int: 7, text: '7.0' },
+  '100.0': { id: '100', int: 100, text: '100.0' },
+  '-0': { id: '0', int: 0, text: '0' },
+  '-0.0': { id: '0', int: 0, text: '-0.0' },
+  '2.50': { id: '2', int: 2, text: '2.5' },
+  '1e2': { id: '100', int: 100, text: '100.0' },
+  '1e3': { id: '1000', int: 1000, text: '1000.0' },
+  '-4.9': { id: '-4', int: -4, text: '-4.9' },
+  '-7.9': { id: '-7', int: -7, text: '-7.9' },
+  '1e400': { id: null, int: null, text: '1e400' },
+  '12345678901234567890': { id: null, int: null, text: '12345678901234567890' },
+  '9007199254740991.5': {
+    id: '9007199254740991',
+    int: 9007199254740991,
+    text: '9007199254740992.0',
+  },
+  '9007199254740992': { id: '9007199254740992', int: null, text: '9007199254740992' },
+  '9007199254740993': { id: '9007199254740993', int: null, text: '9007199254740993' },
+  '9007199254740993.9': { id: '9007199254740993', int: null, text: '9007199254740994.0' },
+  '9223372036854775807': { id: '9223372036854775807', int: null, text: '9223372036854775807' },
+  '-9223372036854775808.5': {
+    id: '-9223372036854775808',
+    int: null,
+    text: '-9223372036854776000.0',
+  },
+  '9223372036854775808': { id: null, int: null, text: '9223372036854775808' },
 };
 
 const written = fc.constantFrom(...Object.keys(writtenForms)).map((text) => new Written(text));
@@ -188,20 +205,44 @@ function encodes(text: string): boolean {
   }
 }
 
-function expectedId(obj: Generic, key: string): number {
+function expectedId(obj: Generic, key: string): Id {
   const value = obj[key];
-  let id: number | null = null;
+  let id: string | null = null;
   if (value instanceof Written) {
     id = writtenForms[value.text]?.id ?? null;
-  } else if (typeof value === 'number' && Number.isSafeInteger(Math.trunc(value))) {
-    id = Math.trunc(value) + 0;
+  } else if (typeof value === 'number') {
+    id = cutWritten(JSON.stringify(value));
   }
   if (id === null) throw new Refused(key);
-  return id;
+  return toId(id);
+}
+
+/** A written number cut toward zero by bigint arithmetic; null outside the signed 64-bit range. */
+function cutWritten(text: string): string | null {
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] =
+    /^(-?)(\d+)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/.exec(text) ?? [];
+  const shift = Number(exponent) - fraction.length;
+  const digits = BigInt(whole + fraction);
+  const magnitude = shift >= 0 ? digits * 10n ** BigInt(shift) : digits / 10n ** BigInt(-shift);
+  const value = sign === '-' ? -magnitude : magnitude;
+  return value >= -(2n ** 63n) && value < 2n ** 63n ? value.toString() : null;
+}
+
+function expectedOptionalId(obj: Generic, key: string): Id | null {
+  return obj[key] === undefined || obj[key] === null ? null : expectedId(obj, key);
 }
 
 function expectedOptionalInt(obj: Generic, key: string): number | null {
-  return obj[key] === undefined || obj[key] === null ? null : expectedId(obj, key);
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  let int: number | null = null;
+  if (value instanceof Written) {
+    int = writtenForms[value.text]?.int ?? null;
+  } else if (typeof value === 'number' && Number.isSafeInteger(Math.trunc(value))) {
+    int = Math.trunc(value) + 0;
+  }
+  if (int === null) throw new Refused(key);
+  return int;
 }
 
 function expectedText(obj: Generic, key: string): string {
@@ -286,7 +327,7 @@ function expectedQuote(obj: Generic): Quote {
     obj.delivery_fee === undefined || obj.delivery_fee === null
       ? null
       : expectedAmount(obj, 'delivery_fee');
-  return new Quote(id, status, foodTotal, total, fee, expectedOptionalInt(obj, 'order_id'));
+  return new Quote(id, status, foodTotal, total, fee, expectedOptionalId(obj, 'order_id'));
 }
 
 function expectedRegistration(obj: Generic) {
@@ -411,7 +452,7 @@ const operations: [string, (api: Api) => Promise<unknown>, fc.Arbitrary<Body>][]
     ownBody(accountMembers, expectedSignIn),
   ],
   // The order is handed over undecoded: its compact text is set beside what JSON.stringify wrote.
-  ['order', async (api) => textForm(await api.order(1)), anyJsonBody],
+  ['order', async (api) => textForm(await api.order(toId('1'))), anyJsonBody],
   [
     'wsTicket',
     (api) => api.wsTicket(),

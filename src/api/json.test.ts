@@ -10,6 +10,7 @@ import {
   parseJson,
   parseJsonLossless,
   readId,
+  readOptionalId,
   readOptionalInt,
   readText,
   readTextForm,
@@ -204,31 +205,45 @@ describe('member readers', () => {
   const member = (text: string): JsonObject => parseJson(`{"id":${text}}`) as JsonObject;
 
   it.each([
-    ['7', 7],
-    ['7.9', 7],
-    ['7.0', 7],
-    ['100.0', 100],
-    ['1e3', 1000],
-    ['1E3', 1000],
-    ['-7.9', -7],
-    ['-4.9', -4],
-    ['-0.5', 0],
-    ['1.29e1', 12],
-    ['9007199254740991', 9007199254740991],
-    ['-9007199254740991', -9007199254740991],
-    ['9007199254740991.9', 9007199254740991],
-    ['120.5e-1', 12],
-    ['0.07e2', 7],
-  ])('reads the identifier %s as %d, cut toward zero', (text, id) => {
-    expect(Object.is(readId(member(text), 'id'), id)).toBe(true);
-    expect(readOptionalInt(member(text), 'id')).toBe(id);
+    ['7', '7'],
+    ['7.9', '7'],
+    ['7.0', '7'],
+    ['100.0', '100'],
+    ['1e3', '1000'],
+    ['1E3', '1000'],
+    ['-7.9', '-7'],
+    ['-4.9', '-4'],
+    ['-0.5', '0'],
+    ['-0', '0'],
+    ['0e5', '0'],
+    ['1.29e1', '12'],
+    ['120.5e-1', '12'],
+    ['0.07e2', '7'],
+    ['1e-400', '0'],
+    ['9007199254740991', '9007199254740991'],
+    ['9007199254740992', '9007199254740992'],
+    ['9007199254740993', '9007199254740993'],
+    ['9007199254740993.9', '9007199254740993'],
+    ['-9007199254740993', '-9007199254740993'],
+    ['9007199254740993.0', '9007199254740993'],
+    ['9.007199254740993e15', '9007199254740993'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['9223372036854775807.9', '9223372036854775807'],
+    ['-9223372036854775808', '-9223372036854775808'],
+    ['-9223372036854775808.9', '-9223372036854775808'],
+    ['1e18', '1000000000000000000'],
+  ])('reads the identifier %s as %s, cut toward zero', (text, id) => {
+    expect(readId(member(text), 'id')).toBe(id);
+    expect(readOptionalId(member(text), 'id')).toBe(id);
   });
 
   it.each([
-    '9007199254740992',
-    '-9007199254740992',
+    '9223372036854775808',
+    '-9223372036854775809',
+    '9223372036854775808.0',
     '12345678901234567890',
-    '1e16',
+    '1e19',
+    '-1e19',
     '1e400',
     '"7"',
     'true',
@@ -238,11 +253,34 @@ describe('member readers', () => {
     expectTypeErrorNaming(() => readId(member(text), 'id'), 'id');
   });
 
-  it('refuses a missing identifier, and lets an optional integer be missing or null', () => {
+  it('refuses a missing identifier, and lets an optional one be missing or null', () => {
     expect(() => readId({}, 'id')).toThrow(TypeError);
+    expect(readOptionalId({}, 'id')).toBeNull();
+    expect(readOptionalId({ id: null }, 'id')).toBeNull();
+    expectTypeErrorNaming(() => readOptionalId({ id: '30' }, 'id'), 'id');
+    expectTypeErrorNaming(() => readOptionalId(member('1e19'), 'id'), 'id');
+  });
+
+  it.each([
+    ['30', 30],
+    ['30.5', 30],
+    ['-0.5', 0],
+    ['1e3', 1000],
+    ['9007199254740991.9', 9007199254740991],
+  ])('reads the whole number %s as %d, cut toward zero', (text, value) => {
+    expect(Object.is(readOptionalInt(member(text), 'id'), value)).toBe(true);
+  });
+
+  it.each(['9007199254740992', '1e16', '"30"', 'true'])(
+    'refuses %s as a whole number: a text, true, or past what a JavaScript number holds exactly',
+    (text) => {
+      expectTypeErrorNaming(() => readOptionalInt(member(text), 'id'), 'id');
+    },
+  );
+
+  it('lets a whole number be missing or null', () => {
     expect(readOptionalInt({}, 'id')).toBeNull();
     expect(readOptionalInt({ id: null }, 'id')).toBeNull();
-    expect(() => readOptionalInt({ id: '30' }, 'id')).toThrow(TypeError);
   });
 
   it.each<[JsonValue | undefined, string]>([

@@ -6,6 +6,7 @@ import {
 } from 'lossless-json';
 
 import { DecodeError } from './ApiException';
+import { idCutTowardZero, type Id } from './ids';
 
 /**
  * A JSON number. It is a plain `number` when JavaScript keeps everything its written form says
@@ -254,7 +255,7 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
   );
 }
 
-function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
+export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
   return typeof value === 'number' || isLosslessNumber(value);
 }
 
@@ -381,11 +382,30 @@ export function readWellFormedTextForm(obj: JsonObject, key: string): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-/** An identifier: it must be a number, and is cut toward zero. */
-export function readId(obj: JsonObject, key: string): number {
+function readIdValue(key: string, value: JsonNumber): Id {
+  const id = idCutTowardZero(value);
+  if (id === null) {
+    throw new DecodeError(
+      key,
+      `"${key}" must be an integer within the signed 64-bit range, but is ${textForm(value)}`,
+    );
+  }
+  return id;
+}
+
+/** An identifier: it must be a number, and is cut toward zero, exactly, to 64 bits. */
+export function readId(obj: JsonObject, key: string): Id {
   const value = obj[key];
   if (!isJsonNumber(value)) throw typeError(key, 'a number', value);
-  return truncate(key, value);
+  return readIdValue(key, value);
+}
+
+/** An optional identifier: missing or null gives null, a number is read as `readId` does. */
+export function readOptionalId(obj: JsonObject, key: string): Id | null {
+  const value = obj[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonNumber(value)) throw typeError(key, 'a number or null', value);
+  return readIdValue(key, value);
 }
 
 /** An optional integer: missing or null gives null, a number is cut toward zero. */

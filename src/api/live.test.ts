@@ -1,4 +1,5 @@
 import { LiveOrigin } from '../settings';
+import { toId } from './ids';
 import { isOrderMessage, liveSocketUrl } from './live';
 
 describe('the live-socket address', () => {
@@ -40,11 +41,23 @@ describe('a live-update message', () => {
     ['carried as bytes', new TextEncoder().encode('{"order_id":42}').buffer, false],
     ['that is no frame at all', undefined, false],
   ])('%s: %s', (_, data, matches) => {
-    expect(isOrderMessage(data, 42)).toBe(matches);
+    expect(isOrderMessage(data, toId('42'))).toBe(matches);
   });
 
-  it('never throws, whatever the tracked identifier', () => {
-    expect(isOrderMessage('{"order_id":1e3}', Number.NaN)).toBe(false);
-    expect(isOrderMessage('{"order_id":1e3}', 1000)).toBe(true);
+  it.each([
+    ['9007199254740993', '9007199254740993', true],
+    ['9007199254740993.0', '9007199254740993', true],
+    ['9.007199254740993e15', '9007199254740993', true],
+    ['9007199254740992', '9007199254740993', false],
+    ['9007199254740993', '9007199254740992', false],
+    ['9007199254740993.5', '9007199254740993', false],
+    ['9223372036854775807', '9223372036854775807', true],
+    ['-9223372036854775808', '-9223372036854775808', true],
+    ['9223372036854775808', '9223372036854775807', false],
+    ['-0.0', '0', true],
+    ['1e3', '1000', true],
+    ['1e400', '1000', false],
+  ])('with "order_id" %s, tracking order %s, matches: %s', (written, tracked, matches) => {
+    expect(isOrderMessage(`{"order_id":${written}}`, toId(tracked))).toBe(matches);
   });
 });

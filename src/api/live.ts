@@ -1,7 +1,6 @@
-import { compareNumber, isLosslessNumber } from 'lossless-json';
-
 import { LiveOrigin } from '../settings';
-import { isJsonObject, parseJson } from './json';
+import { idEqualTo, type Id } from './ids';
+import { isJsonNumber, isJsonObject, parseJson } from './json';
 
 /** The part of the WebSocket surface the tracking page uses; the platform's `WebSocket` has it. */
 export type LiveSocket = Pick<WebSocket, 'onmessage' | 'onerror' | 'onclose' | 'close'>;
@@ -22,19 +21,14 @@ export function liveSocketUrl(ticket: string, origin: string = LiveOrigin): stri
  * object whose "order_id" is a number equal in value (42.0 matches 42; the text "42" does not).
  * Anything else is of no concern, and never throws.
  */
-export function isOrderMessage(data: unknown, orderId: number): boolean {
+export function isOrderMessage(data: unknown, orderId: Id): boolean {
   if (typeof data !== 'string') return false;
   try {
     const message = parseJson(data);
     if (!isJsonObject(message)) return false;
     const id = message.order_id;
-    if (typeof id === 'number') return id === orderId;
     // Compared digit by digit, so a long number that rounds to orderId does not match it.
-    return (
-      isLosslessNumber(id) &&
-      Number.isFinite(orderId) &&
-      compareNumber(id.value, String(orderId)) === 0
-    );
+    return isJsonNumber(id) && idEqualTo(id) === orderId;
   } catch {
     return false;
   }

@@ -55,8 +55,9 @@ describe('quotes', () => {
     ['"delivery_fee" null', '{"delivery_fee":null}', { deliveryFee: null }],
     ['"delivery_fee" "0.000"', '{"delivery_fee":"0.000"}', { deliveryFee: new Money('0.000') }],
     ['"delivery_fee" 1.250', '{"delivery_fee":1.250}', { deliveryFee: new Money('1.25') }],
-    ['"order_id" 17', '{"order_id":17}', { orderId: 17 }],
-    ['"order_id" 17.9', '{"order_id":17.9}', { orderId: 17 }],
+    ['"order_id" 17', '{"order_id":17}', { orderId: '17' }],
+    ['"order_id" 17.9', '{"order_id":17.9}', { orderId: '17' }],
+    ['"order_id" 2^53 + 1', '{"order_id":9007199254740993}', { orderId: '9007199254740993' }],
     ['"order_id" null', '{"order_id":null}', { orderId: null }],
     ['"id" as a number', '{"id":42}', { id: '42' }],
     ['"status" unknown to the client', '{"status":"on_hold"}', { status: 'on_hold' }],
@@ -73,7 +74,7 @@ describe('quotes', () => {
   it.each<[string, object]>([
     ['"order_id" as a text', { order_id: '17' }],
     ['"order_id" as true', { order_id: true }],
-    ['"order_id" beyond 2^53 - 1', { order_id: 2 ** 53 }],
+    ['"order_id" beyond the signed 64-bit range', { order_id: 2 ** 63 }],
   ])('fail with a TypeError for %s', async (_, body) => {
     const error: unknown = await quoteFrom(jsonReply(body)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
@@ -94,7 +95,7 @@ describe('quotes', () => {
   it('accept into the order the service created', async () => {
     const { http, api } = setup();
     http.reply(jsonReply({ id: 'q1', status: 'accepted', total: '7.500', order_id: 42 }));
-    expect(await api.acceptQuote('q1')).toMatchObject({ status: 'accepted', orderId: 42 });
+    expect(await api.acceptQuote('q1')).toMatchObject({ status: 'accepted', orderId: '42' });
   });
 
   it('decline ignoring what a success reply holds, yet raise a service error', async () => {

@@ -1,11 +1,12 @@
 import { Money } from './catalogue';
-import { readAmount, readOptionalInt, readWellFormedTextForm, type JsonObject } from './json';
+import type { Id } from './ids';
+import { readAmount, readOptionalId, readWellFormedTextForm, type JsonObject } from './json';
 
 export type Fulfilment = 'delivery' | 'pickup';
 
 /** One cart line as the quote request carries it. */
 export interface QuoteItem {
-  readonly product_size_id: number;
+  readonly product_size_id: Id;
   readonly qty: number;
   // Admits no element: every cart line goes without modifiers.
   readonly modifiers: readonly never[];
@@ -21,7 +22,7 @@ export class Quote {
     readonly total: Money,
     readonly deliveryFee: Money | null,
     /** The order the service created when the quote was accepted. */
-    readonly orderId: number | null,
+    readonly orderId: Id | null,
   ) {}
 
   static fromJson(obj: JsonObject): Quote {
@@ -32,7 +33,7 @@ export class Quote {
     const fee = obj.delivery_fee;
     // "0.000" is a fee that is there; only a missing or null fee is none.
     const deliveryFee = fee === undefined || fee === null ? null : Money.fromJson(fee);
-    const orderId = readOptionalInt(obj, 'order_id');
+    const orderId = readOptionalId(obj, 'order_id');
     return new Quote(id, status, foodTotal, total, deliveryFee, orderId);
   }
 }

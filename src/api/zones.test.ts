@@ -3,6 +3,7 @@ import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
 import { Money } from './catalogue';
+import { toId } from './ids';
 import { DeliveryZone } from './zones';
 
 function zonesFrom(reply: FakeReply) {
@@ -37,8 +38,24 @@ describe('zones', () => {
       }),
     );
     expect(zones).toStrictEqual([
-      new DeliveryZone(2, 'عبدون', 'Abdoun', new Money('1.000'), new Money('2.500'), 30, 45),
-      new DeliveryZone(1, 'الزرقاء', '', new Money('0.000'), new Money('0.000'), null, null),
+      new DeliveryZone(
+        toId('2'),
+        'عبدون',
+        'Abdoun',
+        new Money('1.000'),
+        new Money('2.500'),
+        30,
+        45,
+      ),
+      new DeliveryZone(
+        toId('1'),
+        'الزرقاء',
+        '',
+        new Money('0.000'),
+        new Money('0.000'),
+        null,
+        null,
+      ),
     ]);
     expect(Object.keys(zones[0] ?? {})).toEqual([
       'id',
@@ -63,10 +80,10 @@ describe('zones', () => {
     [
       '"id" alone',
       '{"id":4}',
-      { id: 4, nameAr: '', nameEn: '', feeMin: new Money('0.000'), etaMin: null, etaMax: null },
+      { id: '4', nameAr: '', nameEn: '', feeMin: new Money('0.000'), etaMin: null, etaMax: null },
     ],
-    ['"id" 4.9', '{"id":4.9}', { id: 4 }],
-    ['"id" -4.9', '{"id":-4.9}', { id: -4 }],
+    ['"id" 4.9', '{"id":4.9}', { id: '4' }],
+    ['"id" -4.9', '{"id":-4.9}', { id: '-4' }],
     ['"fee_min" as the text 1.500', '{"id":1,"fee_min":"1.500"}', { feeMin: new Money('1.500') }],
     ['"fee_min" as the number 1.5', '{"id":1,"fee_min":1.5}', { feeMin: new Money('1.5') }],
     ['"fee_max" as the number 2', '{"id":1,"fee_max":2}', { feeMax: new Money('2') }],

@@ -1,10 +1,11 @@
 import { Money } from './catalogue';
+import type { Id } from './ids';
 import { readAmount, readId, readOptionalInt, readText, type JsonObject } from './json';
 
 /** A delivery zone. Two zones are the same zone only if they are the same object. */
 export class DeliveryZone {
   constructor(
-    readonly id: number,
+    readonly id: Id,
     readonly nameAr: string,
     readonly nameEn: string,
     readonly feeMin: Money,

@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
 import { Money } from '../api/catalogue';
+import { toId } from '../api/ids';
 import { usePushForResult } from '../navigation';
 import type { CartLine } from '../cart';
 
@@ -43,8 +44,8 @@ const transportFailure = (): FakeReply => {
 };
 const notJson: FakeReply = { status: 200, body: '<html>proxy</html>' };
 
-function line(sizeId: number, label: string, price: string, qty: number): CartLine {
-  return { sizeId, label, unitPrice: new Money(price), qty };
+function line(sizeId: number | bigint, label: string, price: string, qty: number): CartLine {
+  return { sizeId: toId(String(sizeId)), label, unitPrice: new Money(price), qty };
 }
 
 const CART = [line(11, 'مارغريتا — وسط', '1.250', 2), line(12, 'خضار — كبير', '3.500', 1)];
@@ -723,5 +724,30 @@ describe('confirming, cancelling and following up', () => {
     back();
     await advance();
     expect(screen.getByText('افتح السلة')).toBeTruthy();
+  });
+});
+
+describe('identifiers past 2^53', () => {
+  it('sends the zone and the sizes with their exact digits and follows the exact order', async () => {
+    const { http } = await openCheckout({
+      cart: [line(9007199254740993n, 'مارغريتا — وسط', '1.250', 2)],
+      zones: { status: 200, body: '{"zones":[{"id":9223372036854775807,"name_ar":"عبدون"}]}' },
+    });
+    http.reply({
+      status: 200,
+      body: '{"id":"q1","status":"accepted","total":"2.500","order_id":9007199254740993.0}',
+    });
+    send();
+    await advance();
+    http.otherwise(jsonReply({ order_number: 1042, status: 'new', items: [], total: '2.500' }));
+
+    fireEvent.press(screen.getByRole('button', { name: 'متابعة الطلب' }));
+    await advance();
+
+    expect(quotePosts(http)[0]?.bodyText).toBe(
+      '{"fulfilment":"delivery","zone_id":9223372036854775807,"items":[{"product_size_id":9007199254740993,"qty":2,"modifiers":[]}]}',
+    );
+    expect(http.paths).toContain('/api/v1/orders/9007199254740993');
+    expect(screen.getByText('تم استلام الطلب')).toBeTruthy();
   });
 });

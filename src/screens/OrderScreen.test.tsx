@@ -5,6 +5,7 @@ import { FakeWebSocket } from '../../test/fakeWebSocket';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
+import { toId } from '../api/ids';
 import { OrderScreen } from './OrderScreen';
 
 const ORIGIN = 'https://kitchen.example';
@@ -51,7 +52,7 @@ async function openOrder({
   const api = new Api(http.client, new MemoryPreferences().open, ORIGIN);
   const view = renderScreen(
     api,
-    <OrderScreen api={api} orderId={42} socketClass={FakeWebSocket} />,
+    <OrderScreen api={api} orderId={toId('42')} socketClass={FakeWebSocket} />,
   );
   await advance();
   const readings = () => http.paths.filter((path) => path === '/api/v1/orders/42').length;

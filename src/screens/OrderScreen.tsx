@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
+import type { Id } from '../api/ids';
 import type { LiveSocketClass } from '../api/live';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
@@ -28,7 +29,7 @@ function statusLabel(status: string): string {
 
 interface Props {
   api: Api;
-  orderId: number;
+  orderId: Id;
   /** The platform's `WebSocket` unless a test hands in another. */
   socketClass?: LiveSocketClass;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
+import type { Id } from '../api/ids';
 import { isOrderMessage, liveSocketUrl, type LiveSocket, type LiveSocketClass } from '../api/live';
 import { trackedOrder, type TrackedOrder } from '../api/orders';
 import { usePeriodic, useWhenShown } from '../state/requests';
@@ -14,7 +15,7 @@ const FAILED = 'تعذر تحديث حالة الطلب';
  * seconds, and whenever the live socket names it; readings are not queued, so the last to end
  * is what is shown.
  */
-export function useOrderTracking(api: Api, orderId: number, socketClass?: LiveSocketClass) {
+export function useOrderTracking(api: Api, orderId: Id, socketClass?: LiveSocketClass) {
   const [order, setOrder] = useState<TrackedOrder | null>(null);
   const [error, setError] = useState<string | null>(null);
   const whenShown = useWhenShown();
