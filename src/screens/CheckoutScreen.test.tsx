@@ -725,6 +725,104 @@ describe('confirming, cancelling and following up', () => {
     await advance();
     expect(screen.getByText('افتح السلة')).toBeTruthy();
   });
+
+  describe('when the reply to a confirm is lost', () => {
+    const accepts = (http: FakeHttp) => http.paths.filter((path) => path.endsWith('/accept'));
+    type Answer = Parameters<FakeHttp['reply']>[0] | 'held';
+
+    /**
+     * Confirms; the accept gets `lost` and the quote read after it `reread`, each a reply or
+     * 'held' for one that never comes, which the 20-second time-out ends.
+     */
+    async function confirmLosing(http: FakeHttp, lost: Answer, reread: Answer) {
+      for (const answer of [lost, reread]) {
+        if (answer === 'held') http.hold();
+        else http.reply(answer);
+      }
+      confirm();
+      await advance(40_000);
+    }
+
+    it.each<[string, Answer]>([
+      ['a transport failure', transportFailure],
+      ['the 20-second time-out', 'held'],
+      ['a reply that cannot be read', notJson],
+    ])(
+      'after %s reads the quote once more, and an accepted one goes on as the accept would',
+      async (_case, lost) => {
+        const { http, results } = await priced();
+
+        await confirmLosing(http, lost, jsonReply(ACCEPTED));
+
+        expect(accepts(http)).toHaveLength(1);
+        expect(readings(http).map((request) => new URL(request.url).pathname)).toEqual([
+          '/api/v1/quotes/q1',
+        ]);
+        expectNoBanner();
+        expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+        http
+          .reply(jsonReply({ order_number: 1042, status: 'new', items: [], total: '7.500' }))
+          .reply(errorReply(503, 'INTERNAL'));
+        followUp();
+        await advance();
+        expect(results).toEqual([true]);
+        expect(http.paths).toContain('/api/v1/orders/42');
+      },
+    );
+
+    it.each<[string, Answer]>([
+      ['still priced', jsonReply(QUOTED)],
+      ['in a status of its own', jsonReply({ ...QUOTED, status: 'expired' })],
+      ['not there to be read', transportFailure],
+      ['refused', errorReply(404, 'NOT_FOUND')],
+      ['not answered', 'held'],
+    ])(
+      'says the confirm failed, keeping the priced card, when the quote read again is %s',
+      async (_case, reread) => {
+        const { http } = await priced();
+
+        await confirmLosing(http, transportFailure, reread);
+
+        expect(readings(http)).toHaveLength(1);
+        expect(screen.getByText('تعذر تأكيد الطلب')).toBeTruthy();
+        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: false })).toBeTruthy();
+      },
+    );
+
+    it('keeps both buttons disabled until the quote read again has answered', async () => {
+      const { http } = await priced();
+      http.reply(transportFailure);
+      const answer = http.defer();
+
+      confirm();
+      await advance();
+      expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: true })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'إلغاء', disabled: true })).toBeTruthy();
+      answer(jsonReply(ACCEPTED));
+      await advance();
+
+      expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+    });
+
+    it.each([
+      ['"QUOTE_EXPIRED"', errorReply(410, 'QUOTE_EXPIRED'), 'انتهت صلاحية السعر — أعد الطلب'],
+      ['a server error', errorReply(500, 'INTERNAL'), 'حدث خطأ، حاول مرة أخرى'],
+    ])(
+      'reads nothing again after a refusal with %s: that is an answer',
+      async (_c, reply, sentence) => {
+        const { http } = await priced();
+        http.reply(reply).otherwise(jsonReply(ACCEPTED));
+
+        confirm();
+        await advance();
+
+        expect(readings(http)).toEqual([]);
+        expect(screen.getByText(sentence)).toBeTruthy();
+        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+      },
+    );
+  });
 });
 
 describe('identifiers past 2^53', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
 import type { Fulfilment, Quote, QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
 import type { CartLine } from '../cart';
@@ -19,7 +20,32 @@ const SENTENCES: Sentences = {
   UNAUTHORIZED: 'انتهت الجلسة — سجّل الدخول من جديد',
 };
 
+const ACCEPTED = 'accepted';
+
 const isPending = (quote: Quote) => quote.status === PENDING;
+
+/**
+ * Accepts the quote. An accept whose reply is lost (time-out, no connection, a reply that cannot
+ * be read) may still have reached the kitchen: the quote is then read once more, and if it says
+ * accepted that reading stands for the reply, so the customer is not sent to order a second
+ * time. A refusal by the service is an answer and is not read again. Otherwise the accept's own
+ * failure stands.
+ */
+async function acceptOnce(api: Api, id: string): Promise<Quote> {
+  try {
+    return await api.acceptQuote(id);
+  } catch (failure) {
+    if (failure instanceof ApiException) throw failure;
+    let now: Quote;
+    try {
+      now = await api.quote(id);
+    } catch {
+      throw failure;
+    }
+    if (now.status !== ACCEPTED) throw failure;
+    return now;
+  }
+}
 
 function items(cart: readonly CartLine[]): QuoteItem[] {
   return cart.map((line) => ({ product_size_id: line.sizeId, qty: line.qty, modifiers: [] }));
@@ -76,7 +102,7 @@ export function useCheckout(api: Api, cart: readonly CartLine[]) {
 
   const accept = () => {
     if (quote === null) return;
-    run('تعذر تأكيد الطلب', () => api.acceptQuote(quote.id), setQuote);
+    run('تعذر تأكيد الطلب', () => acceptOnce(api, quote.id), setQuote);
   };
 
   // Takes no busy flag: a second tap sends a second decline, and a failed one says nothing.
