@@ -319,4 +319,55 @@ describe('AuthScreen while a request runs', () => {
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
+
+  const toRegister: Reach = async () => {
+    await fillRegistration('سارة', '0791234567', 'kelmora-123');
+    return 'إنشاء حساب';
+  };
+  it.each<[string, Reach, string, FakeReply, FakeReply]>([
+    [
+      'registration',
+      toRegister,
+      '/api/v1/auth/register',
+      jsonReply({ registration_id: 'reg-9', otp_sent: true }),
+      errorReply(429, 'OTP_RESEND_TOO_SOON'),
+    ],
+    [
+      'the code step',
+      toConfirm,
+      '/api/v1/auth/register/verify',
+      jsonReply({ token: 'tok-1' }),
+      errorReply(400, 'OTP_INVALID'),
+    ],
+    [
+      'sign-in',
+      toSignIn,
+      '/api/v1/auth/login',
+      jsonReply({ token: 'tok-1' }),
+      errorReply(429, 'RATE_LIMITED'),
+    ],
+  ])(
+    'sends one request in %s for two taps that land before the page is drawn again',
+    async (_, reach, path, first, second) => {
+      const { http, onSignedIn } = setUp();
+      const submitName = await reach(http);
+      const answer = http.defer();
+      // What a second request would be told: the service refuses a repeat.
+      http.reply(second);
+
+      const submit = button(submitName);
+      act(() => {
+        fireEvent.press(submit);
+        fireEvent.press(submit);
+      });
+      await act(async () => answer(first));
+
+      expect(http.paths.filter((sent) => sent === path)).toEqual([path]);
+      expect(
+        screen.queryByText(/^(انتظر دقيقة قبل إعادة الإرسال|الرمز غير صحيح|محاولات كثيرة.*)$/),
+      ).toBeNull();
+      if (path.endsWith('/register')) expect(shownFields()).toEqual(['رمز التحقق']);
+      else expect(onSignedIn).toHaveBeenCalledTimes(1);
+    },
+  );
 });
