@@ -41,6 +41,7 @@ rmSync(outputDir, { recursive: true, force: true });
 mkdirSync(outputDir, { recursive: true });
 
 const rules: string[] = [];
+let preload = '';
 for (const [weight, source] of Object.entries(FONT_FILES) as [FontWeight, string][]) {
   for (const part of WEB_FONT_PARTS) {
     const unicodes = part.ranges.join(',');
@@ -48,6 +49,10 @@ for (const [weight, source] of Object.entries(FONT_FILES) as [FontWeight, string
     const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 10);
     const name = `${slug}-${weight}-${part.name}.${hash}.woff2`;
     writeFileSync(path.join(outputDir, name), woff2);
+    // Every first page sets Arabic in the regular weight: fetched beside the bundle rather than
+    // after it has drawn, the page is not laid out again when it arrives.
+    if (weight === '400' && part === WEB_FONT_PARTS[0])
+      preload = `<link rel="preload" href="/assets/fonts/${name}" as="font" type="font/woff2" crossorigin />`;
     console.log(`public/assets/fonts/${name} ${woff2.length} bytes`);
     rules.push(
       [
@@ -67,9 +72,15 @@ for (const [weight, source] of Object.entries(FONT_FILES) as [FontWeight, string
 
 const pagePath = path.join(root, 'public/index.html');
 const page = readFileSync(pagePath, 'utf8');
-const block = `<style id="fonts">\n${rules.join('\n')}\n    </style>`;
-if (!/<style id="fonts">[\s\S]*?<\/style>/.test(page))
-  throw new Error('public/index.html has no <style id="fonts"> to fill');
-writeFileSync(pagePath, page.replace(/<style id="fonts">[\s\S]*?<\/style>/, block));
+const FONTS =
+  /(<!-- Filled by scripts\/subset-fonts\.ts\. -->)[\s\S]*?<style id="fonts">[\s\S]*?<\/style>/;
+if (!FONTS.test(page)) throw new Error('public/index.html has no <style id="fonts"> to fill');
+writeFileSync(
+  pagePath,
+  page.replace(
+    FONTS,
+    `$1\n    ${preload}\n    <style id="fonts">\n${rules.join('\n')}\n    </style>`,
+  ),
+);
 execFileSync('npx', ['prettier', '--write', pagePath]);
 console.log(`public/index.html: ${rules.length} @font-face rules`);

@@ -152,6 +152,15 @@ describe('the typeface on the web', () => {
     }
   });
 
+  it('preloads only the regular Arabic part, which every first page sets text in', () => {
+    const page = readFileSync(path.join(root, 'public/index.html'), 'utf8');
+    const preloads = [...page.matchAll(/<link\s+rel="preload"\s+href="([^"]*)"\s+as="font"/g)];
+    const regular = faces.find(
+      (face) => face.weight === '400' && face.ranges.join() === WEB_FONT_PARTS[0].ranges.join(),
+    );
+    expect(preloads.map(([, url]) => url)).toEqual([regular?.url]);
+  });
+
   it('puts every character the app shows in exactly one part', () => {
     const parts = WEB_FONT_PARTS.map((part) => codePoints(part.ranges));
     const misplaced = [...shownCharacters()]
