@@ -8,7 +8,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, readFileSync } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, metroCacheDir, projectRoot } from '../local-service/webApp';
+import { freePort, metroCacheDir, projectRoot } from '../local-service/src/webApp';
 import { keepState } from './harnessState';
 
 const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
@@ -38,7 +38,7 @@ export default async function globalSetup(): Promise<void> {
 
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('local-service', 'start.ts')],
+    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts')],
     {
       cwd: projectRoot,
       env: { ...process.env, PORT: String(port), WEB_DIR: webDir },

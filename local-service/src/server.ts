@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Customer } from './accounts';
 import { type ErrorCode, invalid, notFound, ServiceError } from './errors';
-import { flag, integer, isObject, type JsonObject, list, object, onlyKnown, text } from './json';
+import { flag, integer, isObject, type JsonObject, list, object, onlyKnown, text } from './requestBody';
 import {
   createKitchen,
   type InjectedFailure,

@@ -9,7 +9,7 @@ import {
   type Zone,
   zones,
   zonesById,
-} from './catalogue';
+} from './kitchenMenu';
 import { type Clock, createClock } from './clock';
 import { invalid, notFound, ServiceError } from './errors';
 import { amountText, type Fils } from './money';
