@@ -1,8 +1,18 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { Clock } from './clock';
+import type { KitchenDatabase } from './database';
 import { invalid, ServiceError } from './errors';
+import type { PasswordHasher } from './passwords';
 import { jordanianMobile } from './phone';
+import {
+  HOUR_MS,
+  type Limits,
+  MINUTE_MS,
+  rateLimited,
+  SIGN_IN_WINDOW_MS,
+  SlidingWindow,
+} from './rateLimits';
 
 export interface Customer {
   id: number;
@@ -10,19 +20,15 @@ export interface Customer {
   phone: string;
 }
 
-interface PasswordHash {
-  salt: Buffer;
-  hash: Buffer;
-}
-
-interface Registration {
+interface RegistrationRow {
   id: string;
-  name: string;
   phone: string;
-  password: PasswordHash;
+  name: string;
+  password: string;
   code: string;
-  expiresAt: number;
-  wrongAttempts: number;
+  expires_at: number;
+  wrong_attempts: number;
+  state: 'open' | 'ended' | 'locked';
 }
 
 /** What `/dev/otp` shows: the last code issued to a number, kept after it was used. */
@@ -38,30 +44,13 @@ export interface IssuedCode {
 const CODE_LIFE_MS = 10 * 60_000;
 const RESEND_AFTER_MS = 60_000;
 const WRONG_CODES_ALLOWED = 5;
-const LOGIN_WINDOW_MS = 15 * 60_000;
-const LOGIN_FAILURES_ALLOWED = 5;
 const MIN_PASSWORD_LENGTH = 8;
-const KEY_LENGTH = 64;
 
-function scryptHash(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+const tooManyCodes = () =>
+  new ServiceError(429, 'OTP_TOO_MANY_ATTEMPTS', 'too many wrong codes; register again');
 
-async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16);
-  return { salt, hash: await scryptHash(password, salt) };
-}
-
-async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
-  return timingSafeEqual(await scryptHash(password, stored.salt), stored.hash);
-}
-
-// Hashed once so that a login for an unknown number costs as much as one for a known number.
-const decoyHash = hashPassword(randomBytes(12).toString('hex'));
+/** Tokens are kept only as digests: a copy of the file does not sign anyone in. */
+const digest = (token: string) => createHash('sha256').update(token).digest();
 
 /**
  * Runs the operations for one phone number one after another. Hashing is asynchronous, and
@@ -88,23 +77,84 @@ export interface AccountEvents {
 }
 
 export class Accounts {
-  private readonly customers = new Map<number, Customer & { password: PasswordHash }>();
-  private readonly customerByPhone = new Map<string, number>();
-  private readonly registrations = new Map<string, Registration>();
-  private readonly registrationByPhone = new Map<string, string>();
-  private readonly lockedRegistrations = new Set<string>();
-  private readonly tokens = new Map<string, number>();
-  private readonly loginFailures = new Map<string, number[]>();
-  private readonly issued = new Map<string, IssuedCode>();
   private readonly queue = new PerKeyQueue();
-  private nextCustomerId = 1;
+  /** Keyed by client and number: a wrong password locks out the one who typed it, not the owner. */
+  private readonly failedByNumber: SlidingWindow;
+  private readonly failedByClient: SlidingWindow;
+  private readonly requestsByClient: SlidingWindow;
+  private readonly sql;
 
   constructor(
+    private readonly db: KitchenDatabase,
     private readonly clock: Clock,
     private readonly events: AccountEvents,
-  ) {}
+    private readonly passwords: PasswordHasher,
+    private readonly limits: Limits,
+  ) {
+    this.failedByNumber = new SlidingWindow(
+      clock,
+      SIGN_IN_WINDOW_MS,
+      limits.failedSignInsPerNumber,
+    );
+    this.failedByClient = new SlidingWindow(
+      clock,
+      SIGN_IN_WINDOW_MS,
+      limits.failedSignInsPerClient,
+    );
+    this.requestsByClient = new SlidingWindow(
+      clock,
+      MINUTE_MS,
+      limits.accountRequestsPerClientPerMinute,
+    );
+    this.sql = {
+      customerByPhone: db.prepare<[string], Customer & { password: string }>(
+        'SELECT id, name, phone, password FROM customers WHERE phone = ?',
+      ),
+      customerByToken: db.prepare<[Buffer], Customer>(
+        `SELECT c.id, c.name, c.phone FROM tokens t JOIN customers c ON c.id = t.customer_id
+         WHERE t.digest = ?`,
+      ),
+      addCustomer: db.prepare<[string, string, string, number]>(
+        'INSERT INTO customers (name, phone, password, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      setPassword: db.prepare<[string, number]>('UPDATE customers SET password = ? WHERE id = ?'),
+      addToken: db.prepare<[Buffer, number | bigint, number]>(
+        'INSERT INTO tokens (digest, customer_id, created_at) VALUES (?, ?, ?)',
+      ),
+      registration: db.prepare<[string], RegistrationRow>(
+        `SELECT id, phone, name, password, code, expires_at, wrong_attempts, state
+         FROM registrations WHERE id = ?`,
+      ),
+      lastIssued: db.prepare<
+        [string],
+        { id: string; code: string; sent: number; issued_at: number; expires_at: number }
+      >(
+        `SELECT id, code, sent, issued_at, expires_at FROM registrations WHERE phone = ?
+         ORDER BY issued_at DESC, rowid DESC LIMIT 1`,
+      ),
+      codesToNumberSince: db.prepare<[string, number], { n: number }>(
+        'SELECT count(*) AS n FROM registrations WHERE phone = ? AND issued_at > ?',
+      ),
+      codesForClientSince: db.prepare<[string, number], { n: number; first: number | null }>(
+        'SELECT count(*) AS n, min(issued_at) AS first FROM registrations WHERE client = ? AND issued_at > ?',
+      ),
+      endOpen: db.prepare<[string]>(
+        "UPDATE registrations SET state = 'ended' WHERE phone = ? AND state = 'open'",
+      ),
+      addRegistration: db.prepare<
+        [string, string, string, string, string, string, number, number, number]
+      >(
+        `INSERT INTO registrations (id, phone, name, password, code, client, sent, issued_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      wrongCode: db.prepare<[string]>(
+        'UPDATE registrations SET wrong_attempts = wrong_attempts + 1 WHERE id = ?',
+      ),
+      setState: db.prepare<[string, string]>('UPDATE registrations SET state = ? WHERE id = ?'),
+    };
+  }
 
-  register(name: string, phoneText: string, password: string) {
+  register(name: string, phoneText: string, password: string, client: string) {
     const phone = jordanianMobile(phoneText);
     if (phone === undefined)
       throw new ServiceError(400, 'PHONE_INVALID', 'not a Jordanian mobile number');
@@ -112,43 +162,33 @@ export class Accounts {
     if (password.length < MIN_PASSWORD_LENGTH)
       throw invalid(`password must have at least ${MIN_PASSWORD_LENGTH} characters`);
     return this.queue.run(phone, async () => {
-      if (this.customerByPhone.has(phone))
+      if (this.sql.customerByPhone.get(phone))
         throw new ServiceError(409, 'PHONE_TAKEN', 'this number is already registered');
-      const last = this.issued.get(phone);
-      if (last && this.clock.now() - last.issuedAt < RESEND_AFTER_MS) {
-        throw new ServiceError(
-          429,
-          'OTP_RESEND_TOO_SOON',
-          'a code was sent to this number less than a minute ago',
-        );
-      }
-      const hashed = await hashPassword(password);
+      this.checkCanSendCode(phone, client);
+      const hashed = await this.passwords.hash(password);
+      // The hash took a while: another number's code may have used up this client's hour.
+      this.checkCanSendCode(phone, client);
       const now = this.clock.now();
-      const registration: Registration = {
-        id: `r_${randomBytes(12).toString('hex')}`,
-        name: name.trim(),
-        phone,
-        password: hashed,
-        code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
-        expiresAt: now + CODE_LIFE_MS,
-        wrongAttempts: 0,
-      };
+      const id = `r_${randomBytes(12).toString('hex')}`;
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const sent = this.events.sendCode(phone, code);
       // A new code replaces the old one: only the latest registration of a number can be confirmed.
-      const previous = this.registrationFor(phone);
-      if (previous) this.endRegistration(previous);
-      this.registrations.set(registration.id, registration);
-      this.registrationByPhone.set(phone, registration.id);
-      const sent = this.events.sendCode(phone, registration.code);
-      this.issued.set(phone, {
-        phone,
-        code: registration.code,
-        registrationId: registration.id,
-        sent,
-        issuedAt: now,
-        expiresAt: registration.expiresAt,
-      });
+      this.db.transaction(() => {
+        this.sql.endOpen.run(phone);
+        this.sql.addRegistration.run(
+          id,
+          phone,
+          name.trim(),
+          hashed,
+          code,
+          client,
+          sent ? 1 : 0,
+          now,
+          now + CODE_LIFE_MS,
+        );
+      })();
       return {
-        registration_id: registration.id,
+        registration_id: id,
         otp_sent: sent,
         reason: sent ? null : 'whatsapp_unavailable',
         expires_in: CODE_LIFE_MS / 1000,
@@ -158,105 +198,125 @@ export class Accounts {
   }
 
   verify(registrationId: string, code: string, password: string) {
-    const registration = this.registrations.get(registrationId);
-    if (this.lockedRegistrations.has(registrationId)) {
-      throw new ServiceError(429, 'OTP_TOO_MANY_ATTEMPTS', 'too many wrong codes; register again');
-    }
+    const registration = this.sql.registration.get(registrationId);
+    if (registration?.state === 'locked') throw tooManyCodes();
     if (!registration)
       throw new ServiceError(400, 'OTP_INVALID', 'no registration waits for this code');
     return this.queue.run(registration.phone, async () => {
       // Another request for this number may have finished while this one waited its turn.
-      if (this.lockedRegistrations.has(registrationId)) {
-        throw new ServiceError(
-          429,
-          'OTP_TOO_MANY_ATTEMPTS',
-          'too many wrong codes; register again',
-        );
-      }
-      if (this.registrations.get(registrationId) !== registration)
+      const current = this.sql.registration.get(registrationId);
+      if (current?.state === 'locked') throw tooManyCodes();
+      if (current?.state !== 'open')
         throw new ServiceError(400, 'OTP_INVALID', 'this registration has ended');
-      if (this.clock.now() >= registration.expiresAt)
+      if (this.clock.now() >= current.expires_at)
         throw new ServiceError(410, 'OTP_EXPIRED', 'the code has expired');
-      if (code !== registration.code) {
-        registration.wrongAttempts += 1;
-        if (registration.wrongAttempts > WRONG_CODES_ALLOWED) {
-          this.endRegistration(registration);
-          this.lockedRegistrations.add(registration.id);
-          throw new ServiceError(
-            429,
-            'OTP_TOO_MANY_ATTEMPTS',
-            'too many wrong codes; register again',
-          );
+      if (code !== current.code) {
+        if (current.wrong_attempts + 1 > WRONG_CODES_ALLOWED) {
+          this.sql.setState.run('locked', current.id);
+          throw tooManyCodes();
         }
+        this.sql.wrongCode.run(current.id);
         throw new ServiceError(400, 'OTP_INVALID', 'the code is wrong');
       }
-      if (!(await passwordMatches(password, registration.password))) {
+      if (!(await this.passwords.matches(password, current.password)))
         throw new ServiceError(401, 'UNAUTHORIZED', 'the password differs from the one registered');
-      }
-      if (this.customerByPhone.has(registration.phone)) {
-        this.endRegistration(registration);
+      if (this.sql.customerByPhone.get(current.phone)) {
+        this.sql.setState.run('ended', current.id);
         throw new ServiceError(409, 'PHONE_TAKEN', 'this number is already registered');
       }
-      const customer = {
-        id: this.nextCustomerId++,
-        name: registration.name,
-        phone: registration.phone,
-        password: registration.password,
-      };
-      this.customers.set(customer.id, customer);
-      this.customerByPhone.set(customer.phone, customer.id);
-      this.endRegistration(registration);
-      return { token: this.issueToken(customer.id) };
+      // The account, its first token and the end of the registration are one step: a crash
+      // between them must not leave a used code or an account nobody can sign in to.
+      return this.db.transaction(() => {
+        this.sql.setState.run('ended', current.id);
+        const { lastInsertRowid } = this.sql.addCustomer.run(
+          current.name,
+          current.phone,
+          current.password,
+          this.clock.now(),
+        );
+        return { token: this.issueToken(lastInsertRowid) };
+      })();
     });
   }
 
-  login(phoneText: string, password: string) {
+  login(phoneText: string, password: string, client: string) {
     // An unusable number is still counted, under the text as sent, so it cannot be used to probe
     // without limit either.
     const key = jordanianMobile(phoneText) ?? phoneText.trim();
+    const pair = `${client} ${key}`;
     return this.queue.run(key, async () => {
-      const now = this.clock.now();
-      const failures = (this.loginFailures.get(key) ?? []).filter(
-        (time) => now - time < LOGIN_WINDOW_MS,
-      );
-      this.loginFailures.set(key, failures);
-      if (failures.length >= LOGIN_FAILURES_ALLOWED)
-        throw new ServiceError(429, 'RATE_LIMITED', 'too many failed sign-ins; try later');
-      const customerId = this.customerByPhone.get(key);
-      const customer = customerId === undefined ? undefined : this.customers.get(customerId);
-      const matches = await passwordMatches(password, customer?.password ?? (await decoyHash));
-      if (!customer || !matches) {
-        failures.push(now);
+      const wait = Math.max(this.failedByClient.waitFor(client), this.failedByNumber.waitFor(pair));
+      if (wait > 0) throw rateLimited('too many failed sign-ins; try later', wait);
+      const customer = this.sql.customerByPhone.get(key);
+      const stored = customer?.password ?? (await this.passwords.decoyHash());
+      if (!(await this.passwords.matches(password, stored)) || !customer) {
+        this.failedByNumber.add(pair);
+        this.failedByClient.add(client);
         throw new ServiceError(401, 'UNAUTHORIZED', 'wrong number or password');
       }
-      this.loginFailures.delete(key);
+      this.failedByNumber.forget(pair);
+      if (this.passwords.isWeaker(customer.password))
+        this.sql.setPassword.run(await this.passwords.hash(password), customer.id);
       return { token: this.issueToken(customer.id) };
     });
   }
 
   customerForToken(token: string): Customer | undefined {
-    const id = this.tokens.get(token);
-    const customer = id === undefined ? undefined : this.customers.get(id);
-    return customer && { id: customer.id, name: customer.name, phone: customer.phone };
+    return this.sql.customerByToken.get(digest(token));
   }
 
   lastCode(phoneText: string): IssuedCode | undefined {
     const phone = jordanianMobile(phoneText);
-    return phone === undefined ? undefined : this.issued.get(phone);
+    const row = phone === undefined ? undefined : this.sql.lastIssued.get(phone);
+    if (phone === undefined || row === undefined) return undefined;
+    return {
+      phone,
+      code: row.code,
+      registrationId: row.id,
+      sent: row.sent === 1,
+      issuedAt: row.issued_at,
+      expiresAt: row.expires_at,
+    };
   }
 
-  private registrationFor(phone: string): Registration | undefined {
-    const id = this.registrationByPhone.get(phone);
-    return id === undefined ? undefined : this.registrations.get(id);
+  /** Counts one account request from `client`, refused once it has made too many this minute. */
+  admitRequest(client: string): void {
+    const wait = this.requestsByClient.waitFor(client);
+    if (wait > 0) throw rateLimited('too many account requests from here; try later', wait);
+    this.requestsByClient.add(client);
   }
 
-  private endRegistration(registration: Registration) {
-    this.registrations.delete(registration.id);
+  /** Forgets what the limits counted so far (the database is emptied elsewhere). */
+  forgetLimits(): void {
+    this.failedByNumber.clear();
+    this.failedByClient.clear();
+    this.requestsByClient.clear();
   }
 
-  private issueToken(customerId: number): string {
+  private checkCanSendCode(phone: string, client: string) {
+    const now = this.clock.now();
+    const last = this.sql.lastIssued.get(phone);
+    if (last && now - last.issued_at < RESEND_AFTER_MS) {
+      throw new ServiceError(
+        429,
+        'OTP_RESEND_TOO_SOON',
+        'a code was sent to this number less than a minute ago',
+      );
+    }
+    const toNumber = this.sql.codesToNumberSince.get(phone, now - HOUR_MS)?.n ?? 0;
+    if (toNumber >= this.limits.codesPerNumberPerHour)
+      throw rateLimited('this number had enough codes for one hour', HOUR_MS);
+    const forClient = this.sql.codesForClientSince.get(client, now - HOUR_MS);
+    if ((forClient?.n ?? 0) >= this.limits.codesPerClientPerHour)
+      throw rateLimited(
+        'too many codes were asked for from here this hour',
+        (forClient?.first ?? now) + HOUR_MS - now,
+      );
+  }
+
+  private issueToken(customerId: number | bigint): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, customerId);
+    this.sql.addToken.run(digest(token), customerId, this.clock.now());
     return token;
   }
 }

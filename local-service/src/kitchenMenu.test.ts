@@ -10,6 +10,13 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
+/** A reset empties the kitchen, accounts included, so the customer signs up again after it. */
+async function reset() {
+  const reply = await service.control({ reset: true });
+  token = await service.signUp();
+  return reply;
+}
+
 interface SizeJson {
   id: number;
   name_ar: string;
@@ -96,13 +103,13 @@ describe('GET /api/v1/menu', () => {
         .flatMap((category) => category.products.flatMap((product) => product.sizes))
         .find((size) => size.id === 1013);
     expect(await sizeOf()).toMatchObject({ available: false });
-    await service.control({ reset: true });
+    await reset();
     expect(await sizeOf()).toMatchObject({ available: true });
   });
 });
 
 describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
-  afterEach(() => service.control({ reset: true }));
+  afterEach(() => reset());
 
   const listed = async () =>
     ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
@@ -153,7 +160,7 @@ describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
     );
     expect([reply.status, (reply.body as { total: string }).total]).toEqual([201, '17.000']);
 
-    expect((await service.control({ reset: true })).body).toMatchObject({ menu_products: 19 });
+    expect((await reset()).body).toMatchObject({ menu_products: 19 });
     expect((await listed()).flatMap((category) => category.products)).toHaveLength(19);
   });
 });

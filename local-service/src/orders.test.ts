@@ -7,13 +7,14 @@ let token: string;
 
 beforeAll(async () => {
   service = await TestService.start({ random: () => 0 });
-  token = await service.signUp();
 });
 
 afterAll(() => service.close());
 
 beforeEach(async () => {
+  // A reset empties the kitchen, accounts included.
   await service.control({ reset: true });
+  token = await service.signUp();
 });
 
 const STEP = 15_000;

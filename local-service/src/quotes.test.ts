@@ -6,14 +6,15 @@ let random = 0.5;
 
 beforeAll(async () => {
   service = await TestService.start({ random: () => random });
-  token = await service.signUp();
 });
 
 afterAll(() => service.close());
 
 beforeEach(async () => {
   random = 0.5;
+  // A reset empties the kitchen, accounts included.
   await service.control({ reset: true });
+  token = await service.signUp();
 });
 
 interface QuoteJson {
