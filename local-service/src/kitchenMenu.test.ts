@@ -108,6 +108,26 @@ describe('GET /api/v1/menu', () => {
   });
 });
 
+describe('"available" flags', () => {
+  afterEach(() => reset());
+
+  it('mark the products and zones that ran out, and only those', async () => {
+    await service.control({ unavailable_products: [102], unavailable_zones: [4] });
+    const menu = (await service.get('/api/v1/menu', token)).body as {
+      categories: { products: { id: number; available: boolean }[] }[];
+    };
+    const zones = (await service.get('/api/v1/zones', token)).body as {
+      zones: { id: number; available: boolean }[];
+    };
+    const products = menu.categories.flatMap((category) => category.products);
+    expect(products.filter((product) => !product.available).map((product) => product.id)).toEqual([
+      102,
+    ]);
+    expect(zones.zones.filter((zone) => !zone.available).map((zone) => zone.id)).toEqual([4]);
+    expect(products.filter((product) => product.available)).toHaveLength(products.length - 1);
+  });
+});
+
 describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
   afterEach(() => reset());
 

@@ -63,6 +63,18 @@ describe('GET /api/v1/orders/:id', () => {
     });
   });
 
+  it('numbers orders upwards and names the zone of a delivery', async () => {
+    const first = await placeOrder('delivery');
+    const second = await placeOrder('pickup');
+    const [one, two] = await Promise.all(
+      [first, second].map(async (id) => (await service.get(`/api/v1/orders/${id}`, token)).body),
+    );
+    expect([one, two]).toMatchObject([
+      { zone_id: 3, order_number: expect.any(Number) },
+      { zone_id: null, order_number: (one as { order_number: number }).order_number + 1 },
+    ]);
+  });
+
   it('gives a pickup order no delivery fee', async () => {
     const orderId = await placeOrder('pickup');
     expect((await service.get(`/api/v1/orders/${orderId}`, token)).body).toMatchObject({

@@ -18,7 +18,9 @@ const SALT_LENGTH = 16;
 /** scrypt needs 128·N·r bytes; Node refuses anything over 32 MiB unless told otherwise. */
 const memoryFor = (cost: ScryptCost) => 2 * 128 * 2 ** cost.log2N * cost.r;
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
+
+function scryptKey(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),
@@ -68,6 +70,7 @@ export class PasswordHasher {
     readonly cost: ScryptCost,
     private readonly atOnce: number,
     private readonly mayWait: number,
+    private readonly derive: Derive = scryptKey,
   ) {}
 
   private async turn<T>(work: () => Promise<T>): Promise<T> {
@@ -94,14 +97,14 @@ export class PasswordHasher {
   hash(password: string): Promise<string> {
     return this.turn(async () => {
       const salt = randomBytes(SALT_LENGTH);
-      return encodeHash(this.cost, salt, await derive(password, salt, this.cost));
+      return encodeHash(this.cost, salt, await this.derive(password, salt, this.cost));
     });
   }
 
   /** Whether `password` is the one behind `stored`, computed with the cost stored beside it. */
   matches(password: string, stored: string): Promise<boolean> {
     const { cost, salt, key } = decodeHash(stored);
-    return this.turn(async () => timingSafeEqual(await derive(password, salt, cost), key));
+    return this.turn(async () => timingSafeEqual(await this.derive(password, salt, cost), key));
   }
 
   /** Whether `stored` was made with less than today's cost, and should be made again. */
@@ -114,7 +117,7 @@ export class PasswordHasher {
   decoyHash(): Promise<string> {
     // Outside the waiting room: made once, and a refusal must not stick to it.
     const salt = randomBytes(SALT_LENGTH);
-    this.decoy ??= derive(randomBytes(12).toString('hex'), salt, this.cost).then((key) =>
+    this.decoy ??= this.derive(randomBytes(12).toString('hex'), salt, this.cost).then((key) =>
       encodeHash(this.cost, salt, key),
     );
     return this.decoy;

@@ -325,7 +325,7 @@ export async function buildServer(
       setHeaders: (response, file) => {
         response.setHeader('cache-control', cachePolicy(path.relative(webRoot, file)));
         response.setHeader('vary', 'Accept-Encoding');
-        if (file.endsWith('.html'))
+        if (/\.html(\.br|\.gz)?$/.test(file))
           response.setHeader(
             'content-security-policy',
             contentSecurityPolicy(connect(), scriptHashes),
