@@ -158,11 +158,11 @@ describe('POST /api/v1/quotes', () => {
   });
 
   it.each([
-    ['a quantity of 99', [line(AYRAN, 99)], 201],
-    ['a quantity of 100', [line(AYRAN, 100)], 400],
-    ['50 lines', Array.from({ length: 50 }, () => line(AYRAN)), 201],
-    ['51 lines', Array.from({ length: 51 }, () => line(AYRAN)), 400],
-  ])('answers %s with %i', async (_case, items, status) => {
+    ['a quantity of 99', 201, [line(AYRAN, 99)]],
+    ['a quantity of 100', 400, [line(AYRAN, 100)]],
+    ['50 lines', 201, Array.from({ length: 50 }, () => line(AYRAN))],
+    ['51 lines', 400, Array.from({ length: 51 }, () => line(AYRAN))],
+  ])('answers %s with %i', async (_case, status, items) => {
     expect((await createQuote(pickup(items))).status).toBe(status);
   });
 
