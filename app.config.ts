@@ -11,6 +11,9 @@ import {
 
 import { version } from './package.json';
 
+// The app's typeface, embedded in both apps (src/typeface.ts reads the same file).
+import fonts from './assets/fonts/expo-font.json';
+
 // Some Expo commands read this file before they load .env; load it here so every command sees
 // the same origins.
 loadProjectEnv(__dirname, { silent: true });
@@ -235,6 +238,7 @@ const app = ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#F7F0DD' },
     ],
+    ['expo-font', fonts],
   ],
 });
 
