@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+
+import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+
+const phone = journeyPhone();
+
+const LRM = '\u200E';
+const PRICED = 'تكلفة التوصيل جاهزة';
+const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
+const NOT_CONFIRMED = 'تعذر تأكيد الطلب';
+
+const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+
+/** Puts the first size in the cart, opens the checkout and has a pickup quote priced. */
+async function pricedPickup(): Promise<void> {
+  await button('أضف إلى السلة').first().click();
+  await button(`${LRM}1`).click();
+  await text('إتمام الطلب').waitFor();
+  await button('استلام').click();
+  await button('إرسال الطلب').click();
+  await text(PRICED).waitFor();
+}
+
+/** Follows the accepted quote to its order page and waits for the order's number there. */
+async function followToOrder(page: Page, number: number): Promise<void> {
+  await button('متابعة الطلب').click();
+  await text('تم استلام الطلب').waitFor();
+  await page.getByText(`${LRM}#${number}`, { exact: true }).waitFor();
+}
+
+beforeEach(async () => {
+  await resetKitchen();
+});
+
+describe('a confirm whose reply is lost', () => {
+  it('shows the order the kitchen made, and the kitchen has made one order', async () => {
+    await kitchen({ order_step_ms: 0 });
+    const customer = await registeredCustomer();
+    const page = await phone.open('/', { token: customer.token });
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/v1/quotes')) sent.push(`${request.method()} ${pathname}`);
+    });
+    const lost: string[] = [];
+    page.on('requestfailed', (request) => lost.push(new URL(request.url()).pathname));
+    const created = page.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' &&
+        new URL(response.url()).pathname === '/api/v1/quotes',
+    );
+    await pricedPickup();
+    const quotePath = `/api/v1/quotes/${((await (await created).json()) as { id: string }).id}`;
+
+    // The service takes the accept, makes the order, and then cuts the connection unanswered.
+    // Chromium itself sends a POST again when its connection closes without a reply (twice,
+    // here), so this quote's accept loses its reply more often than that and the loss reaches
+    // the app. The drops name this quote alone: the next order keeps its replies.
+    for (let drop = 0; drop < 4; drop++)
+      await kitchen({
+        fail_next: { method: 'POST', path: `${quotePath}/accept`, mode: 'drop_reply' },
+      });
+    await button('تأكيد الطلب').click();
+    await text(ACCEPTED).waitFor();
+    await screenshot(page, 'lost-reply-accepted');
+
+    expect(await text(NOT_CONFIRMED).count()).toBe(0);
+    expect(lost).toEqual([`${quotePath}/accept`]);
+    expect(sent).toEqual(['POST /api/v1/quotes', `POST ${quotePath}/accept`, `GET ${quotePath}`]);
+    // The kitchen numbers its orders from 1001 after a reset.
+    await followToOrder(page, 1001);
+
+    await button('Back').click();
+    await text('المنيو').waitFor();
+    expect(await button(`${LRM}1`).count()).toBe(0);
+
+    // The next order, with nothing lost, is the kitchen's second: the lost reply made only one.
+    await pricedPickup();
+    await button('تأكيد الطلب').click();
+    await text(ACCEPTED).waitFor();
+    await followToOrder(page, 1002);
+    // The browser reports the cut connection as a failed load; nothing else went wrong.
+    expect(phone.errors.filter((error) => !error.includes('net::ERR_EMPTY_RESPONSE'))).toEqual([]);
+  });
+});
