@@ -120,6 +120,29 @@ describe('AuthScreen registration', () => {
     expect(preferences.values.get('kelmora_token')).toBe('tok-1');
   });
 
+  it.each([
+    ['next line', '\u0085'],
+    ['no-break space', '\u00A0'],
+    ['ideographic space', '\u3000'],
+    ['line separator', '\u2028'],
+  ])(
+    'trims a %s from name, number and code, in the requests and the green banner',
+    async (_, space) => {
+      const { http } = setUp();
+      await fillRegistration(`${space}سارة${space}`, `${space}0791234567${space}`, 'kelmora-123');
+      http.reply(jsonReply({ registration_id: 'reg-1', otp_sent: true }));
+      fireEvent.press(button('إنشاء حساب'));
+
+      expect(await screen.findByText('أرسلنا رمزاً على واتساب إلى 0791234567')).toBeOnTheScreen();
+      expect(bodyOf(http, 0)).toBe('{"name":"سارة","phone":"0791234567","password":"kelmora-123"}');
+      fireEvent.changeText(field('رمز التحقق'), `${space}482913${space}`);
+      http.reply(jsonReply({ token: 'tok-1' }));
+      fireEvent.press(button('تأكيد الرمز'));
+      await waitFor(() => expect(http.requests).toHaveLength(2));
+      expect(JSON.parse(bodyOf(http, 1) ?? '').code).toBe('482913');
+    },
+  );
+
   it('moves to the code step with the help sentence when no code could be sent', async () => {
     const { http } = setUp();
     await fillRegistration('سارة', '0791234567', 'kelmora-123');
