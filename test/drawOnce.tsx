@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 import { SectionList, View } from 'react-native';
-import { Button, FAB, Icon, Menu, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import { Button, FAB, Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import { FakeHttp } from './fakeHttp';
 import { Api } from '../src/api/Api';
@@ -65,14 +65,6 @@ export function drawOnce(): void {
       />
       <Banner tone="error" text="ن" />
       <FAB icon="shopping" label="1" onPress={nothing} />
-      <SegmentedButtons
-        value="a"
-        onValueChange={nothing}
-        buttons={[
-          { value: 'a', label: 'أ' },
-          { value: 'b', label: 'ب' },
-        ]}
-      />
       <Menu
         visible
         onDismiss={nothing}

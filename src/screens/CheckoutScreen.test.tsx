@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
@@ -173,7 +173,7 @@ describe('the items card', () => {
     await openCheckout({ cart });
     cart.push(line(12, 'خضار — كبير', '3.500', 1));
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
 
     expect(screen.getByText('1 × خضار — كبير')).toBeTruthy();
     expect(screen.getByText(ltr('6.000'))).toBeTruthy();
@@ -185,6 +185,24 @@ describe('the items card', () => {
 });
 
 describe('the delivery part', () => {
+  it('tells which way of fulfilment is chosen, one at a time, as the customer switches', async () => {
+    await openCheckout();
+    // The names of the radios that say they are chosen.
+    const chosen = () =>
+      screen
+        .getAllByRole('radio', { checked: true })
+        .map((radio) => within(radio).getByText(/./).props.children);
+    expect(chosen()).toEqual(['توصيل']);
+    expect(screen.getByRole('radio', { name: 'استلام', checked: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
+    expect(chosen()).toEqual(['استلام']);
+    expect(screen.getByRole('radio', { name: 'توصيل', checked: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
+    expect(chosen()).toEqual(['توصيل']);
+  });
+
   it('shows a progress indicator until the zones arrive, then stands on the first zone with its fees and times', async () => {
     const { zonesArrive } = await openCheckout({ zones: 'later' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -234,7 +252,7 @@ describe('the delivery part', () => {
     expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     await advance(60_000);
     expect(http.paths).toEqual(['/api/v1/zones']);
-    expect(screen.getByRole('button', { name: 'استلام' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'استلام' })).toBeTruthy();
   });
 
   it('sets the zone chosen from the drop-down, and a delivery quote carries it', async () => {
@@ -275,7 +293,7 @@ describe('the delivery part', () => {
     const { http } = await openCheckout();
     await chooseZone('الزرقاء');
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
     expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     expect(screen.queryByText(/^التوصيل /)).toBeNull();
 
@@ -284,7 +302,7 @@ describe('the delivery part', () => {
       '{"fulfilment":"pickup","zone_id":null,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
     );
 
-    fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
     expect(screen.getByRole('button', { name: 'المنطقة، الزرقاء' })).toBeTruthy();
     expect(screen.getByText('التوصيل 2.500–3.000 د.أ')).toBeTruthy();
   });
@@ -307,7 +325,7 @@ describe('sending the cart', () => {
 
   it('sends a pickup order while the zones are still loading', async () => {
     const { http } = await openCheckout({ zones: 'never' });
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
 
     await quote(http, PENDING);
 
@@ -383,7 +401,7 @@ describe('sending the cart', () => {
     'after %s shows its sentence and leaves the cart and the choices ready to send again',
     async (_case, reply, sentence) => {
       const { http } = await openCheckout();
-      fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
       http.reply(reply);
 
       send();
@@ -533,8 +551,8 @@ describe('the quote card and its polling loop', () => {
     const { http } = await openCheckout();
     await quote(http, QUOTED);
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
-    fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
     await chooseZone('الزرقاء');
     await advance();
 

@@ -264,7 +264,7 @@ describe('MenuScreen checkout', () => {
     await add(2);
     http.otherwise(kitchen(accepted));
     fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
-    fireEvent.press(await screen.findByRole('button', { name: 'استلام' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
     fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'متابعة الطلب' }));
