@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
@@ -68,6 +69,36 @@ describe('AuthScreen modes', () => {
     fireEvent.press(button(TO_REGISTER));
     expect(shownFields()).toEqual(['الاسم', 'رقم الموبايل', 'كلمة المرور']);
     expect(field('الاسم')).toHaveDisplayValue('سارة');
+  });
+
+  it('opens with every field empty, also after the switch to sign-in', () => {
+    setUp();
+    for (const label of ['الاسم', 'رقم الموبايل', 'كلمة المرور']) {
+      expect(field(label)).toHaveDisplayValue('');
+    }
+    fireEvent.press(button(TO_SIGN_IN));
+    expect(field('رقم الموبايل')).toHaveDisplayValue('');
+    expect(field('كلمة المرور')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['registration', [], ['الاسم', 'رقم الموبايل', 'كلمة المرور']],
+    ['sign-in', [TO_SIGN_IN], ['رقم الموبايل', 'كلمة المرور']],
+  ])('moves on to the next field with the next key in %s', (_, switches, labels) => {
+    setUp();
+    for (const name of switches) fireEvent.press(button(name));
+    // Every input shares the mocked focus method; the instance it is called on tells them apart.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      for (let index = 0; index < labels.length - 1; index++) {
+        const [from, to] = [labels[index] ?? '', labels[index + 1] ?? ''];
+        focus.mockClear();
+        fireEvent(field(from), 'submitEditing');
+        expect(focus.mock.contexts).toEqual([field(to).parent?.instance]);
+      }
+    } finally {
+      focus.mockRestore();
+    }
   });
 
   it('leaves the code step by the switch, clearing both banners, and comes back to the form', async () => {
