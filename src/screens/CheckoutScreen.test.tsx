@@ -153,6 +153,21 @@ describe('the items card', () => {
       '0.300',
     ],
     ['a unit price that is not a number', [line(11, 'مارغريتا — وسط', 'مجاناً', 1)], '—'],
+    [
+      'unit prices of ten and more',
+      [line(11, 'مارغريتا — وسط', '10.250', 2), line(12, 'خضار — كبير', '125.000', 1)],
+      '145.500',
+    ],
+    [
+      'a unit price with a word after the number',
+      [line(11, 'مارغريتا — وسط', '2.500 JOD', 1)],
+      '—',
+    ],
+    [
+      'a unit price with a word before the number',
+      [line(11, 'مارغريتا — وسط', 'JOD 2.500', 1)],
+      '—',
+    ],
     ['an empty cart', [], '0.000'],
   ])('adds up the food total for %s', async (_case, cart, total) => {
     await openCheckout({ cart });
@@ -270,6 +285,47 @@ describe('the delivery part', () => {
     await quote(http, PENDING);
     expect(quotePosts(http).map((request) => request.bodyText)).toEqual([
       '{"fulfilment":"delivery","zone_id":2,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
+    ]);
+  });
+
+  it('opens the drop-down closed on the first zone, marks the chosen entry, and a tap outside closes it', async () => {
+    await openCheckout();
+    const field = () => screen.getByRole('button', { name: /^المنطقة/ });
+    expect(screen.getByRole('button', { name: 'المنطقة، عبدون', expanded: false })).toBeTruthy();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    // What the field draws, which screen readers skip for the name above.
+    const drawn = (name: string) =>
+      within(field()).queryByText(name, { includeHiddenElements: true });
+    expect(drawn('عبدون')).toBeTruthy();
+
+    fireEvent.press(field());
+    await advance(1_000);
+    const entries = () =>
+      screen.getAllByRole('menuitem').map((item) => ({
+        name: within(item).getByText(/./).props.children,
+        selected: item.props.accessibilityState?.selected,
+        check: within(item).UNSAFE_queryAllByProps({ source: 'check' }).length > 0,
+      }));
+    expect(entries()).toEqual([
+      { name: 'عبدون', selected: true, check: true },
+      { name: 'الزرقاء', selected: false, check: false },
+    ]);
+
+    // A tap outside the menu lands on Paper's overlay, which screen readers do not reach.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await advance(1_000);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'المنطقة، عبدون', expanded: false })).toBeTruthy();
+
+    await chooseZone('الزرقاء');
+    await advance(1_000);
+    expect(drawn('الزرقاء')).toBeTruthy();
+    expect(drawn('عبدون')).toBeNull();
+    fireEvent.press(field());
+    await advance(1_000);
+    expect(entries()).toEqual([
+      { name: 'عبدون', selected: false, check: false },
+      { name: 'الزرقاء', selected: true, check: true },
     ]);
   });
 
@@ -689,6 +745,26 @@ describe('confirming, cancelling and following up', () => {
     expect(http.paths.filter((path) => path.endsWith('/decline'))).toHaveLength(2);
     expect(results).toEqual([undefined]);
     expect(screen.getByText('افتح السلة')).toBeTruthy();
+  });
+
+  it('leaves the page on top alone when a decline is answered after the customer left', async () => {
+    const { http, results } = await priced();
+    const declined = http.defer();
+    cancel();
+    await advance();
+    back();
+    await advance();
+
+    http.reply(ZONES);
+    fireEvent.press(screen.getByText('افتح السلة'));
+    await advance();
+    expect(screen.getByText('إتمام الطلب')).toBeTruthy();
+    declined(jsonReply({}));
+    await advance();
+
+    expect(screen.getByText('إتمام الطلب')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إرسال الطلب' })).toBeTruthy();
+    expect(results).toEqual([undefined]);
   });
 
   it.each([
