@@ -112,7 +112,7 @@ describe('ordering', () => {
     await kitchen({ order_step_ms: 0 });
     const page = await checkoutWithThreeItems();
 
-    await button('استلام').click();
+    await page.getByRole('radio', { name: 'استلام' }).click();
     expect(await page.getByRole('button', { name: /^المنطقة/ }).count()).toBe(0);
     await button('إرسال الطلب').click();
     await text(PRICED).waitFor();

@@ -1,10 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { FakeHttp, jsonReply } from '../test/fakeHttp';
 import { MemoryPreferences } from '../test/memoryPreferences';
 import { ltr } from '../test/renderScreen';
 import { Api } from './api/Api';
-import KelmoraApp from './main';
+import type { CartLine } from './cart';
+import KelmoraApp, { Frame } from './main';
+import { usePushForResult } from './navigation';
 
 const CATALOGUE = {
   categories: [
@@ -113,5 +117,65 @@ describe('KelmoraApp', () => {
     );
     expect(screen.queryByText(ltr('2'))).toBeNull();
     expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
+  });
+});
+
+describe('a page that fails while drawing', () => {
+  const SENTENCE = 'تعذر عرض هذه الصفحة';
+  const BACK = 'العودة إلى القائمة';
+  let errors: jest.SpyInstance;
+
+  // React reports the caught fault on the console; here it is the fault the test puts in.
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    errors.mockRestore();
+  });
+
+  it('shows the sentence in place of the first page, and the button draws the page again', () => {
+    let failing = true;
+    function Home() {
+      if (failing) throw new Error('a fault while drawing');
+      return <Text>المنيو</Text>;
+    }
+    render(<Frame api={new Api(new FakeHttp().client)} home={<Home />} />);
+    expect(screen.getByText(SENTENCE)).toBeOnTheScreen();
+    expect(screen.queryByText('المنيو')).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: BACK }));
+    expect(screen.getByText('المنيو')).toBeOnTheScreen();
+    expect(screen.queryByText(SENTENCE)).toBeNull();
+  });
+
+  it('shows the sentence on a page opened over the menu, and the button leads back to it', async () => {
+    // A cart line without a price: the checkout fails as it draws the line.
+    const cart = [{ sizeId: 1, label: 'مارغريتا', qty: 1 } as unknown as CartLine];
+    const results: (boolean | undefined)[] = [];
+    function Menu() {
+      const pushForResult = usePushForResult();
+      return (
+        <Button onPress={async () => results.push(await pushForResult('Checkout', { cart }))}>
+          افتح السلة
+        </Button>
+      );
+    }
+    render(
+      <Frame
+        api={new Api(new FakeHttp().otherwise(jsonReply({ zones: [] })).client)}
+        home={<Menu />}
+      />,
+    );
+
+    fireEvent.press(screen.getByText('افتح السلة'));
+    expect(await screen.findByText(SENTENCE)).toBeOnTheScreen();
+    expect(screen.queryByText('إتمام الطلب')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: BACK }));
+    await waitFor(() => expect(screen.queryByText(SENTENCE)).toBeNull());
+    expect(screen.getByText('افتح السلة')).toBeOnTheScreen();
+    expect(results).toEqual([undefined]);
   });
 });

@@ -13,6 +13,7 @@ import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
 import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
 import { renderIcon } from './ui/icons';
+import { PageBoundary } from './ui/PageBoundary';
 import { RtlRoot } from './ui/RtlRoot';
 
 const TITLE = 'كلمورا';
@@ -43,7 +44,10 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
               direction="rtl"
               documentTitle={{ formatter: () => TITLE }}
             >
-              <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: styles.page }}
+                screenLayout={({ children }) => <PageBoundary>{children}</PageBoundary>}
+              >
                 <Stack.Screen name="Home">{() => home}</Stack.Screen>
                 <Stack.Screen name="Checkout">
                   {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}

@@ -1,9 +1,18 @@
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Api } from '../src/api/Api';
 import { Frame } from '../src/main';
 import { LRM } from '../src/ui/LtrText';
+import { drawOnce } from './drawOnce';
+
+drawOnce();
+
+// Bounds, not expectations: a wait for something to appear ends as soon as it does, and a test
+// ends with its last wait. They only decide how long a broken test takes to say so, and sit far
+// above what a busy machine needs to draw a page.
+configure({ asyncUtilTimeout: 10_000 });
+jest.setTimeout(30_000);
 
 /**
  * Renders `home` as the first page of the app's own frame (theme, right-to-left wrapper, stack

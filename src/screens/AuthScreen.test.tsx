@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
@@ -70,6 +71,36 @@ describe('AuthScreen modes', () => {
     expect(field('الاسم')).toHaveDisplayValue('سارة');
   });
 
+  it('opens with every field empty, also after the switch to sign-in', () => {
+    setUp();
+    for (const label of ['الاسم', 'رقم الموبايل', 'كلمة المرور']) {
+      expect(field(label)).toHaveDisplayValue('');
+    }
+    fireEvent.press(button(TO_SIGN_IN));
+    expect(field('رقم الموبايل')).toHaveDisplayValue('');
+    expect(field('كلمة المرور')).toHaveDisplayValue('');
+  });
+
+  it.each([
+    ['registration', [], ['الاسم', 'رقم الموبايل', 'كلمة المرور']],
+    ['sign-in', [TO_SIGN_IN], ['رقم الموبايل', 'كلمة المرور']],
+  ])('moves on to the next field with the next key in %s', (_, switches, labels) => {
+    setUp();
+    for (const name of switches) fireEvent.press(button(name));
+    // Every input shares the mocked focus method; the instance it is called on tells them apart.
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    try {
+      for (let index = 0; index < labels.length - 1; index++) {
+        const [from, to] = [labels[index] ?? '', labels[index + 1] ?? ''];
+        focus.mockClear();
+        fireEvent(field(from), 'submitEditing');
+        expect(focus.mock.contexts).toEqual([field(to).parent?.instance]);
+      }
+    } finally {
+      focus.mockRestore();
+    }
+  });
+
   it('leaves the code step by the switch, clearing both banners, and comes back to the form', async () => {
     const { http } = setUp();
     await reachCodeStep(http);
@@ -119,6 +150,29 @@ describe('AuthScreen registration', () => {
     );
     expect(preferences.values.get('kelmora_token')).toBe('tok-1');
   });
+
+  it.each([
+    ['next line', '\u0085'],
+    ['no-break space', '\u00A0'],
+    ['ideographic space', '\u3000'],
+    ['line separator', '\u2028'],
+  ])(
+    'trims a %s from name, number and code, in the requests and the green banner',
+    async (_, space) => {
+      const { http } = setUp();
+      await fillRegistration(`${space}سارة${space}`, `${space}0791234567${space}`, 'kelmora-123');
+      http.reply(jsonReply({ registration_id: 'reg-1', otp_sent: true }));
+      fireEvent.press(button('إنشاء حساب'));
+
+      expect(await screen.findByText('أرسلنا رمزاً على واتساب إلى 0791234567')).toBeOnTheScreen();
+      expect(bodyOf(http, 0)).toBe('{"name":"سارة","phone":"0791234567","password":"kelmora-123"}');
+      fireEvent.changeText(field('رمز التحقق'), `${space}482913${space}`);
+      http.reply(jsonReply({ token: 'tok-1' }));
+      fireEvent.press(button('تأكيد الرمز'));
+      await waitFor(() => expect(http.requests).toHaveLength(2));
+      expect(JSON.parse(bodyOf(http, 1) ?? '').code).toBe('482913');
+    },
+  );
 
   it('moves to the code step with the help sentence when no code could be sent', async () => {
     const { http } = setUp();

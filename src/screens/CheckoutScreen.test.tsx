@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
@@ -154,6 +154,21 @@ describe('the items card', () => {
       '0.300',
     ],
     ['a unit price that is not a number', [line(11, 'مارغريتا — وسط', 'مجاناً', 1)], '—'],
+    [
+      'unit prices of ten and more',
+      [line(11, 'مارغريتا — وسط', '10.250', 2), line(12, 'خضار — كبير', '125.000', 1)],
+      '145.500',
+    ],
+    [
+      'a unit price with a word after the number',
+      [line(11, 'مارغريتا — وسط', '2.500 JOD', 1)],
+      '—',
+    ],
+    [
+      'a unit price with a word before the number',
+      [line(11, 'مارغريتا — وسط', 'JOD 2.500', 1)],
+      '—',
+    ],
     ['an empty cart', [], '0.000'],
   ])('adds up the food total for %s', async (_case, cart, total) => {
     await openCheckout({ cart });
@@ -174,7 +189,7 @@ describe('the items card', () => {
     await openCheckout({ cart });
     cart.push(line(12, 'خضار — كبير', '3.500', 1));
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
 
     expect(screen.getByText('1 × خضار — كبير')).toBeTruthy();
     expect(screen.getByText(ltr('6.000'))).toBeTruthy();
@@ -186,6 +201,24 @@ describe('the items card', () => {
 });
 
 describe('the delivery part', () => {
+  it('tells which way of fulfilment is chosen, one at a time, as the customer switches', async () => {
+    await openCheckout();
+    // The names of the radios that say they are chosen.
+    const chosen = () =>
+      screen
+        .getAllByRole('radio', { checked: true })
+        .map((radio) => within(radio).getByText(/./).props.children);
+    expect(chosen()).toEqual(['توصيل']);
+    expect(screen.getByRole('radio', { name: 'استلام', checked: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
+    expect(chosen()).toEqual(['استلام']);
+    expect(screen.getByRole('radio', { name: 'توصيل', checked: false })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
+    expect(chosen()).toEqual(['توصيل']);
+  });
+
   it('shows a progress indicator until the zones arrive, then stands on the first zone with its fees and times', async () => {
     const { zonesArrive } = await openCheckout({ zones: 'later' });
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -235,7 +268,7 @@ describe('the delivery part', () => {
     expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     await advance(60_000);
     expect(http.paths).toEqual(['/api/v1/zones']);
-    expect(screen.getByRole('button', { name: 'استلام' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'استلام' })).toBeTruthy();
   });
 
   it('sets the zone chosen from the drop-down, and a delivery quote carries it', async () => {
@@ -253,6 +286,47 @@ describe('the delivery part', () => {
     await quote(http, PENDING);
     expect(quotePosts(http).map((request) => request.bodyText)).toEqual([
       '{"fulfilment":"delivery","zone_id":2,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
+    ]);
+  });
+
+  it('opens the drop-down closed on the first zone, marks the chosen entry, and a tap outside closes it', async () => {
+    await openCheckout();
+    const field = () => screen.getByRole('button', { name: /^المنطقة/ });
+    expect(screen.getByRole('button', { name: 'المنطقة، عبدون', expanded: false })).toBeTruthy();
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    // What the field draws, which screen readers skip for the name above.
+    const drawn = (name: string) =>
+      within(field()).queryByText(name, { includeHiddenElements: true });
+    expect(drawn('عبدون')).toBeTruthy();
+
+    fireEvent.press(field());
+    await advance(1_000);
+    const entries = () =>
+      screen.getAllByRole('menuitem').map((item) => ({
+        name: within(item).getByText(/./).props.children,
+        selected: item.props.accessibilityState?.selected,
+        check: within(item).UNSAFE_queryAllByProps({ source: 'check' }).length > 0,
+      }));
+    expect(entries()).toEqual([
+      { name: 'عبدون', selected: true, check: true },
+      { name: 'الزرقاء', selected: false, check: false },
+    ]);
+
+    // A tap outside the menu lands on Paper's overlay, which screen readers do not reach.
+    fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
+    await advance(1_000);
+    expect(screen.queryAllByRole('menuitem')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'المنطقة، عبدون', expanded: false })).toBeTruthy();
+
+    await chooseZone('الزرقاء');
+    await advance(1_000);
+    expect(drawn('الزرقاء')).toBeTruthy();
+    expect(drawn('عبدون')).toBeNull();
+    fireEvent.press(field());
+    await advance(1_000);
+    expect(entries()).toEqual([
+      { name: 'عبدون', selected: false, check: false },
+      { name: 'الزرقاء', selected: true, check: true },
     ]);
   });
 
@@ -276,7 +350,7 @@ describe('the delivery part', () => {
     const { http } = await openCheckout();
     await chooseZone('الزرقاء');
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
     expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     expect(screen.queryByText(/^التوصيل /)).toBeNull();
 
@@ -285,7 +359,7 @@ describe('the delivery part', () => {
       '{"fulfilment":"pickup","zone_id":null,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
     );
 
-    fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
     expect(screen.getByRole('button', { name: 'المنطقة، الزرقاء' })).toBeTruthy();
     expect(screen.getByText('التوصيل 2.500–3.000 د.أ')).toBeTruthy();
   });
@@ -308,7 +382,7 @@ describe('sending the cart', () => {
 
   it('sends a pickup order while the zones are still loading', async () => {
     const { http } = await openCheckout({ zones: 'never' });
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
 
     await quote(http, PENDING);
 
@@ -384,7 +458,7 @@ describe('sending the cart', () => {
     'after %s shows its sentence and leaves the cart and the choices ready to send again',
     async (_case, reply, sentence) => {
       const { http } = await openCheckout();
-      fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
       http.reply(reply);
 
       send();
@@ -534,8 +608,8 @@ describe('the quote card and its polling loop', () => {
     const { http } = await openCheckout();
     await quote(http, QUOTED);
 
-    fireEvent.press(screen.getByRole('button', { name: 'استلام' }));
-    fireEvent.press(screen.getByRole('button', { name: 'توصيل' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
     await chooseZone('الزرقاء');
     await advance();
 
@@ -672,6 +746,26 @@ describe('confirming, cancelling and following up', () => {
     expect(http.paths.filter((path) => path.endsWith('/decline'))).toHaveLength(2);
     expect(results).toEqual([undefined]);
     expect(screen.getByText('افتح السلة')).toBeTruthy();
+  });
+
+  it('leaves the page on top alone when a decline is answered after the customer left', async () => {
+    const { http, results } = await priced();
+    const declined = http.defer();
+    cancel();
+    await advance();
+    back();
+    await advance();
+
+    http.reply(ZONES);
+    fireEvent.press(screen.getByText('افتح السلة'));
+    await advance();
+    expect(screen.getByText('إتمام الطلب')).toBeTruthy();
+    declined(jsonReply({}));
+    await advance();
+
+    expect(screen.getByText('إتمام الطلب')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إرسال الطلب' })).toBeTruthy();
+    expect(results).toEqual([undefined]);
   });
 
   it.each([

@@ -6,7 +6,6 @@ import {
   Divider,
   Icon,
   Menu,
-  SegmentedButtons,
   Text,
   TouchableRipple,
   useTheme,
@@ -63,14 +62,7 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
         </Card>
 
         <Card>
-          <SegmentedButtons<Fulfilment>
-            value={fulfilment}
-            onValueChange={checkout.setFulfilment}
-            buttons={[
-              { value: 'delivery', label: 'توصيل' },
-              { value: 'pickup', label: 'استلام' },
-            ]}
-          />
+          <FulfilmentChoice value={fulfilment} onChoose={checkout.setFulfilment} />
           {fulfilment === 'delivery' ? (
             checkout.loadingZones ? (
               <ActivityIndicator style={styles.centred} aria-label="المنطقة" />
@@ -103,6 +95,59 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
           />
         )}
       </ScrollView>
+    </View>
+  );
+}
+
+const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
+  { value: 'delivery', label: 'توصيل' },
+  { value: 'pickup', label: 'استلام' },
+];
+
+/**
+ * The two segments of the fulfilment, drawn as Paper draws its segmented buttons. They are a
+ * radio group, so that a screen reader says which one is chosen: Paper's own segments are plain
+ * buttons whose chosen state the web never hears of.
+ */
+function FulfilmentChoice({
+  value,
+  onChoose,
+}: {
+  value: Fulfilment;
+  onChoose: (value: Fulfilment) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View role="radiogroup" style={styles.segments}>
+      {FULFILMENTS.map((choice, index) => {
+        const checked = choice.value === value;
+        return (
+          <TouchableRipple
+            key={choice.value}
+            role="radio"
+            aria-checked={checked}
+            onPress={() => onChoose(choice.value)}
+            style={[
+              styles.segment,
+              index === 0 ? styles.firstSegment : styles.lastSegment,
+              {
+                borderColor: colors.outline,
+                backgroundColor: checked ? colors.secondaryContainer : 'transparent',
+              },
+            ]}
+          >
+            <Text
+              variant="labelLarge"
+              style={[
+                styles.segmentLabel,
+                { color: checked ? colors.onSecondaryContainer : colors.onSurface },
+              ]}
+            >
+              {choice.label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -203,4 +248,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { alignItems: 'center', flexDirection: 'row', gap: 12 },
   semiBold: { fontWeight: '600' },
+  segment: { borderWidth: 1, flex: 1, minWidth: 76, paddingHorizontal: 16, paddingVertical: 9 },
+  segmentLabel: { textAlign: 'center' },
+  segments: { flexDirection: 'row' },
+  firstSegment: { borderBottomStartRadius: 20, borderTopStartRadius: 20 },
+  lastSegment: { borderBottomEndRadius: 20, borderStartWidth: 0, borderTopEndRadius: 20 },
 });

@@ -79,9 +79,9 @@ async function listMenu(products: number) {
 }
 
 /**
- * Adds the first size of the first product and waits until the screen is still (the cart
- * button's entrance runs 200 ms); returns each part that drew again in that time, once, and how
- * many Profiler reports there were.
+ * Adds the first size of the first product and lets the screen come to rest (the cart button's
+ * entrance runs 200 ms, on the fake clock); returns each part that drew again in that time, once,
+ * and how many Profiler reports there were.
  */
 async function addOne(): Promise<{ components: string[]; reports: number }> {
   const [button] = screen.getAllByRole('button', { name: ADD });
@@ -89,11 +89,21 @@ async function addOne(): Promise<{ components: string[]; reports: number }> {
   commits.length = 0;
   await act(async () => {
     fireEvent.press(button);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await jest.advanceTimersByTimeAsync(400);
   });
   const drawn = redrawn();
   return { components: [...new Set(drawn)], reports: drawn.length };
 }
+
+// The entrance animation runs on the fake clock: on a busy machine a real 400 ms could end
+// before it does, and its last frames would be counted against the next add.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 // Counted at the grain of the app's own components: the screen (with what the toolkit draws for
 // it directly, the cart button among them), its page bar, each product card, the message panel

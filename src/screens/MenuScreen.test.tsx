@@ -138,6 +138,28 @@ describe('MenuScreen body', () => {
     },
   );
 
+  it('never leaves the pull control spinning: on the list, after a pull, on either panel', async () => {
+    const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    const { http } = await setUp();
+    await listed();
+    expect(refreshing()).toBe(false);
+
+    http.reply(jsonReply(CATALOGUE));
+    await pullDown();
+    await listed();
+    expect(refreshing()).toBe(false);
+
+    http.reply(errorReply(500, 'INTERNAL'));
+    await pullDown();
+    await screen.findByText(FAILED);
+    expect(refreshing()).toBe(false);
+
+    http.reply(jsonReply({ categories: [] }));
+    await pullDown();
+    await screen.findByText(UPDATING);
+    expect(refreshing()).toBe(false);
+  });
+
   it('retries from the failure panel through the indicator to the list', async () => {
     const { http } = await setUp(errorReply(503, 'INTERNAL'));
     const retry = await screen.findByRole('button', { name: RETRY });
@@ -264,7 +286,7 @@ describe('MenuScreen checkout', () => {
     await add(2);
     http.otherwise(kitchen(accepted));
     fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
-    fireEvent.press(await screen.findByRole('button', { name: 'استلام' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
     fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'متابعة الطلب' }));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import type { Api } from '../api/Api';
 import { useAction, type Sentences } from '../state/requests';
+import { trim } from '../trim';
 
 const SENTENCES: Sentences = {
   PHONE_INVALID: 'أدخل رقم موبايل أردني صحيح',
@@ -40,7 +41,7 @@ export function useSignIn(api: Api, onSignedIn: () => void) {
           () =>
             api.verifyRegistration({
               registrationId: registrationId ?? '',
-              code: code.trim(),
+              code: trim(code),
               password,
             }),
           onSignedIn,
@@ -48,7 +49,7 @@ export function useSignIn(api: Api, onSignedIn: () => void) {
       case 'register':
         return run(
           OFFLINE,
-          () => api.register({ name: name.trim(), phone: phone.trim(), password }),
+          () => api.register({ name: trim(name), phone: trim(phone), password }),
           (result) => {
             setRegistrationId(result.registrationId);
             setMode('code');
@@ -70,7 +71,7 @@ export function useSignIn(api: Api, onSignedIn: () => void) {
   // The number as the field reads now, which is as it read when the reply came: the code step
   // hides the field, and leaving the step takes the banner away.
   let info: string | null = null;
-  if (codeSent === true) info = `أرسلنا رمزاً على واتساب إلى ${phone.trim()}`;
+  if (codeSent === true) info = `أرسلنا رمزاً على واتساب إلى ${trim(phone)}`;
   if (codeSent === false) info = 'لم نتمكن من إرسال الرمز الآن — تواصل معنا على واتساب وسنساعدك';
 
   return {
