@@ -5,6 +5,7 @@ import { Button, FAB, Icon, Menu, TouchableRipple } from 'react-native-paper';
 import { FakeHttp } from './fakeHttp';
 import { Api } from '../src/api/Api';
 import { MenuProduct } from '../src/api/catalogue';
+import { toId } from '../src/api/ids';
 import { Quote } from '../src/api/quotes';
 import { Frame } from '../src/main';
 import { AuthScreen } from '../src/screens/AuthScreen';
@@ -49,7 +50,7 @@ export function drawOnce(): void {
     <View>
       <AuthScreen api={api} onSignedIn={nothing} />
       <MenuScreen api={api} onSignedOut={nothing} />
-      <OrderScreen api={api} orderId={1} />
+      <OrderScreen api={api} orderId={toId('1')} />
       <SectionList
         sections={[{ data: [product] }]}
         renderItem={({ item }) => <ProductCard product={item} onAdd={nothing} />}
