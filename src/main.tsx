@@ -11,16 +11,11 @@ import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
-import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
-import { renderIcon } from './ui/icons';
+import { paperSettings, Shell, theme } from './shell';
+import { BRAND_ORANGE, CREAM, DARK_ORANGE } from './theme';
 import { RtlRoot } from './ui/RtlRoot';
 
 const TITLE = 'كلمورا';
-
-// Generated from the seed once: a new theme object at each rebuild of the frame would make every
-// themed component on the page draw again.
-const theme = buildTheme();
-const paperSettings = { icon: renderIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -89,17 +84,22 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
       </View>
     );
   }
-  let home: ReactNode;
   if (api.token === null) {
-    home = <AuthScreen api={api} onSignedIn={rebuild} />;
-  } else {
-    home = <MenuScreen api={api} onSignedOut={rebuild} />;
+    // Without the stack: the sign-in page opens no other page, and the navigation's frame is the
+    // costliest part of a first visit, left for after signing in.
+    return (
+      <Shell>
+        <View style={styles.signIn}>
+          <AuthScreen api={api} onSignedIn={rebuild} />
+        </View>
+      </Shell>
+    );
   }
-
-  return <Frame api={api} home={home} />;
+  return <Frame api={api} home={<MenuScreen api={api} onSignedOut={rebuild} />} />;
 }
 
 const styles = StyleSheet.create({
   page: { backgroundColor: CREAM },
   progress: { alignItems: 'center', backgroundColor: CREAM, flex: 1, justifyContent: 'center' },
+  signIn: { backgroundColor: CREAM, flex: 1 },
 });
