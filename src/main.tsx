@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
@@ -12,8 +12,9 @@ import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
 import { paperSettings, Shell, theme } from './shell';
-import { BRAND_ORANGE, CREAM, DARK_ORANGE } from './theme';
+import { BRAND_ORANGE, CREAM } from './theme';
 import { RtlRoot } from './ui/RtlRoot';
+import { Starting, useSplashGone } from './ui/Starting';
 
 const TITLE = 'كلمورا';
 
@@ -75,14 +76,12 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     api.loadToken().then(done, done);
   }, [api, isShown]);
 
+  useSplashGone(!loading);
+
   if (loading) {
     // Outside the frame: the frame's navigation is the heaviest part of the first page, and is
     // then drawn once, in the transition, rather than twice.
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator size="large" color={DARK_ORANGE} />
-      </View>
-    );
+    return <Starting />;
   }
   if (api.token === null) {
     // Without the stack: the sign-in page opens no other page, and the navigation's frame is the
@@ -100,6 +99,5 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
 
 const styles = StyleSheet.create({
   page: { backgroundColor: CREAM },
-  progress: { alignItems: 'center', backgroundColor: CREAM, flex: 1, justifyContent: 'center' },
   signIn: { backgroundColor: CREAM, flex: 1 },
 });
