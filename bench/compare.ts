@@ -108,6 +108,12 @@ async function compare(runs: number, builds: readonly [string, string][]): Promi
         );
       }
     }
+    const notRun = [
+      ...new Set(
+        served.flatMap((build) => [...build.signIn, ...build.menu].flatMap((run) => run.notRun)),
+      ),
+    ];
+    if (notRun.length > 0) console.log(`   audits Lighthouse could not run: ${notRun.join('; ')}`);
     console.log(`\nMedians of ${runs} rounds, interleaved:`);
     for (const build of served) {
       console.log(

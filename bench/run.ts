@@ -42,6 +42,11 @@ function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
         (run.failing.length > 0 ? `; below full marks: ${run.failing.join(', ')}` : ''),
     );
   }
+  const notRun = [...new Set(runs.flatMap((run) => run.notRun))];
+  if (notRun.length > 0)
+    console.log(
+      `   ${page}: audits Lighthouse could not run, outside every score: ${notRun.join('; ')}`,
+    );
   const middle = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
   const all = (pick: (run: LighthouseRun) => number) => runs.map(pick).join(' ');
   const performance = middle((run) => run.performance);
