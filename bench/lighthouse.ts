@@ -26,7 +26,7 @@ export interface LighthouseRun {
    * not understand the traces of Debian's Chromium 156 (`frame_sequence`): it leaves no score
    * out, the performance score is made of the metrics alone, so this is said rather than failed.
    */
-  readonly notRun: readonly string[];
+  readonly notRun: readonly { readonly id: string; readonly reason: string }[];
   /** The service's replies during the load, as "/api/v1/menu 200". */
   readonly apiReplies: readonly string[];
   readonly lighthouseVersion: string;
@@ -102,7 +102,7 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
     );
     const notRun = Object.values(audits)
       .filter((audit) => audit.scoreDisplayMode === 'error')
-      .map((audit) => `${audit.id} (${audit.errorMessage ?? 'no reason given'})`);
+      .map((audit) => ({ id: audit.id, reason: audit.errorMessage ?? 'no reason given' }));
     const requests = audits['network-requests']?.details;
     const apiReplies =
       requests?.type === 'table'
@@ -134,4 +134,13 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
   } finally {
     chrome.kill();
   }
+}
+
+/** The audits Lighthouse could not run in any of `runs`, and why, in one sentence. */
+export function notRunAudits(runs: readonly LighthouseRun[]): string | undefined {
+  const audits = runs.flatMap((run) => run.notRun);
+  if (audits.length === 0) return undefined;
+  const ids = [...new Set(audits.map((audit) => audit.id))].join(', ');
+  const reasons = [...new Set(audits.map((audit) => audit.reason))].join(' / ');
+  return `audits Lighthouse could not run, outside every score: ${ids} (${reasons})`;
 }
