@@ -21,6 +21,12 @@ export interface LighthouseRun {
   readonly interactiveMs: number;
   /** Audits below full marks in the accessibility and best-practices categories. */
   readonly failing: readonly string[];
+  /**
+   * Audits Lighthouse could not run, with its reason. Lighthouse 12.2.3's LCP-element audit does
+   * not understand the traces of Debian's Chromium 156 (`frame_sequence`): it leaves no score
+   * out, the performance score is made of the metrics alone, so this is said rather than failed.
+   */
+  readonly notRun: readonly { readonly id: string; readonly reason: string }[];
   /** The service's replies during the load, as "/api/v1/menu 200". */
   readonly apiReplies: readonly string[];
   readonly lighthouseVersion: string;
@@ -94,6 +100,9 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
         .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
         .map((ref) => `${category}: ${ref.id}`),
     );
+    const notRun = Object.values(audits)
+      .filter((audit) => audit.scoreDisplayMode === 'error')
+      .map((audit) => ({ id: audit.id, reason: audit.errorMessage ?? 'no reason given' }));
     const requests = audits['network-requests']?.details;
     const apiReplies =
       requests?.type === 'table'
@@ -114,6 +123,7 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       cls: metric('cumulative-layout-shift'),
       interactiveMs: metric('interactive'),
       failing,
+      notRun,
       apiReplies,
       lighthouseVersion,
       benchmarkIndex: environment.benchmarkIndex,
@@ -124,4 +134,13 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
   } finally {
     chrome.kill();
   }
+}
+
+/** The audits Lighthouse could not run in any of `runs`, and why, in one sentence. */
+export function notRunAudits(runs: readonly LighthouseRun[]): string | undefined {
+  const audits = runs.flatMap((run) => run.notRun);
+  if (audits.length === 0) return undefined;
+  const ids = [...new Set(audits.map((audit) => audit.id))].join(', ');
+  const reasons = [...new Set(audits.map((audit) => audit.reason))].join(' / ');
+  return `audits Lighthouse could not run, outside every score: ${ids} (${reasons})`;
 }

@@ -7,7 +7,8 @@ import { launchBrowser } from '../e2e/browser';
 import { benchDecode } from './decode';
 import { measureFirstLoad } from './firstLoad';
 import { jestFigures } from './jestFigures';
-import { type LighthouseRun, runLighthouse } from './lighthouse';
+import { serveKeptBuild } from './keptBuild';
+import { type LighthouseRun, notRunAudits, runLighthouse } from './lighthouse';
 import { measureMenuScale, median } from './menuScale';
 import { startBenchService } from './service';
 
@@ -33,7 +34,8 @@ function record(name: string, measured: string, goal: string, met: boolean): voi
 /** Kilobytes of 1,000 bytes, as the budget is written. */
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
+/** Prints every run of `page` and records its medians against their goals, unless `baseline`. */
+function lighthouseFigures(page: string, runs: readonly LighthouseRun[], baseline = false): void {
   for (const run of runs) {
     console.log(
       `   ${page} run: performance ${run.performance}, accessibility ${run.accessibility}, best practices ${run.bestPractices};` +
@@ -42,11 +44,23 @@ function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
         (run.failing.length > 0 ? `; below full marks: ${run.failing.join(', ')}` : ''),
     );
   }
+  const notRun = notRunAudits(runs);
+  if (notRun !== undefined) console.log(`   ${page}: ${notRun}`);
   const middle = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
   const all = (pick: (run: LighthouseRun) => number) => runs.map(pick).join(' ');
   const performance = middle((run) => run.performance);
+  if (!baseline)
+    console.log(
+      `   ${page}: TBT ${Math.round(middle((run) => run.tbtMs))} ms, LCP ${Math.round(middle((run) => run.lcpMs))} ms (medians)`,
+    );
   const accessibility = middle((run) => run.accessibility);
   const bestPractices = middle((run) => run.bestPractices);
+  if (baseline) {
+    console.log(
+      `   ${page}: performance ${performance} (runs ${all((run) => run.performance)}), TBT ${Math.round(middle((run) => run.tbtMs))} ms, LCP ${Math.round(middle((run) => run.lcpMs))} ms (medians)`,
+    );
+    return;
+  }
   record(
     `Lighthouse ${page}: performance (median of ${runs.length})`,
     `${performance} (runs ${all((run) => run.performance)})`,
@@ -67,17 +81,36 @@ function lighthouseFigures(page: string, runs: readonly LighthouseRun[]): void {
   );
 }
 
-async function lighthouseRuns(url: string, token?: string): Promise<LighthouseRun[]> {
-  const runs: LighthouseRun[] = [];
-  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-    const result = await runLighthouse(url, token);
-    // A signed-in run that never asked for the menu measured the sign-in screen instead.
-    if (token !== undefined && !result.apiReplies.includes('/api/v1/menu 200')) {
-      throw new Error(
-        `the signed-in Lighthouse run did not load the menu (service replies: ${result.apiReplies.join(', ') || 'none'})`,
-      );
+/** One page's runs in every round, signed in when `token` is given. */
+async function lighthousePage(url: string, token?: string): Promise<LighthouseRun> {
+  const result = await runLighthouse(url, token);
+  // A signed-in run that never asked for the menu measured the sign-in screen instead.
+  if (token !== undefined && !result.apiReplies.includes('/api/v1/menu 200')) {
+    throw new Error(
+      `the signed-in Lighthouse run did not load the menu (service replies: ${result.apiReplies.join(', ') || 'none'})`,
+    );
+  }
+  return result;
+}
+
+interface PageRuns {
+  readonly signIn: LighthouseRun[];
+  readonly menu: LighthouseRun[];
+}
+
+/**
+ * Both pages of every build, a round of each build at a time: with `BENCH_BASELINE` set, the kept
+ * build there is measured in the same rounds, so a busy machine slows both alike.
+ */
+async function lighthouseRounds(
+  builds: readonly { origin: string; token: string }[],
+): Promise<PageRuns[]> {
+  const runs = builds.map((): PageRuns => ({ signIn: [], menu: [] }));
+  for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
+    for (const [index, build] of builds.entries()) {
+      runs[index]?.signIn.push(await lighthousePage(`${build.origin}/`));
+      runs[index]?.menu.push(await lighthousePage(`${build.origin}/`, build.token));
     }
-    runs.push(result);
   }
   return runs;
 }
@@ -112,11 +145,28 @@ async function main(): Promise<void> {
       `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} runs a page, each in a fresh headless chromium`,
     );
     const token = await service.customerToken();
-    const signIn = await lighthouseRuns(`${service.origin}/`);
-    console.log(`   Lighthouse ${signIn[0]?.lighthouseVersion}, ${signIn[0]?.browser}`);
-    lighthouseFigures('sign-in', signIn);
-    lighthouseFigures('menu, signed in', await lighthouseRuns(`${service.origin}/`, token));
-
+    const baselineFolder = process.env.BENCH_BASELINE;
+    const baseline =
+      baselineFolder === undefined ? undefined : await serveKeptBuild('baseline', baselineFolder);
+    try {
+      const [current, before] = await lighthouseRounds([
+        { origin: service.origin, token },
+        ...(baseline === undefined ? [] : [baseline]),
+      ]);
+      if (current === undefined) throw new Error('Lighthouse measured nothing');
+      console.log(
+        `   Lighthouse ${current.signIn[0]?.lighthouseVersion}, ${current.signIn[0]?.browser}`,
+      );
+      lighthouseFigures('sign-in', current.signIn);
+      lighthouseFigures('menu, signed in', current.menu);
+      if (before !== undefined) {
+        console.log(`   The kept build in ${baselineFolder}, in the same rounds:`);
+        lighthouseFigures('baseline sign-in', before.signIn, true);
+        lighthouseFigures('baseline menu, signed in', before.menu, true);
+      }
+    } finally {
+      await baseline?.close();
+    }
     console.log(
       `\n3. Catalogue decoding of a ${LONG_MENU.toLocaleString('en')}-product reply against a bare JSON.parse of the same bytes`,
     );

@@ -47,6 +47,28 @@ async function post<T>(origin: string, where: string, body: object): Promise<T> 
   return (await response.json()) as T;
 }
 
+let customers = 0;
+
+/** The token of a newly registered customer of the service at `origin`, made as the app would. */
+export async function customerToken(origin: string, kitchen: Kitchen): Promise<string> {
+  customers += 1;
+  const phone = `0795${String(customers).padStart(6, '0')}`;
+  const password = 'wood-fired-1';
+  const { registration_id } = await post<{ registration_id: string }>(
+    origin,
+    '/api/v1/auth/register',
+    { name: 'ريم', phone, password },
+  );
+  const code = kitchen.lastCode(phone)?.code;
+  if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
+  const { token } = await post<{ token: string }>(origin, '/api/v1/auth/register/verify', {
+    registration_id,
+    code,
+    password,
+  });
+  return token;
+}
+
 export async function startBenchService(): Promise<BenchService> {
   const port = await freePort();
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-bench-web-'));
@@ -61,30 +83,12 @@ export async function startBenchService(): Promise<BenchService> {
     throw error;
   }
   const service = running;
-  let customers = 0;
   return {
     origin: service.origin,
     webDir,
     kitchen: service.kitchen,
     control: (change) => void service.kitchen.control(change),
-    async customerToken() {
-      customers += 1;
-      const phone = `0795${String(customers).padStart(6, '0')}`;
-      const password = 'wood-fired-1';
-      const { registration_id } = await post<{ registration_id: string }>(
-        service.origin,
-        '/api/v1/auth/register',
-        { name: 'ريم', phone, password },
-      );
-      const code = service.kitchen.lastCode(phone)?.code;
-      if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
-      const { token } = await post<{ token: string }>(
-        service.origin,
-        '/api/v1/auth/register/verify',
-        { registration_id, code, password },
-      );
-      return token;
-    },
+    customerToken: () => customerToken(service.origin, service.kitchen),
     async close() {
       await service.close();
       rmSync(webDir, { recursive: true, force: true });

@@ -1,8 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
 import { PageResults, PageResultsContext, Stack } from './navigation';
@@ -11,17 +9,12 @@ import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
-import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
-import { renderIcon } from './ui/icons';
+import { Shell } from './shell';
+import { BRAND_ORANGE, CREAM } from './theme';
 import { PageBoundary } from './ui/PageBoundary';
-import { RtlRoot } from './ui/RtlRoot';
+import { Starting, useSplashGone } from './ui/Starting';
 
 const TITLE = 'كلمورا';
-
-// Generated from the seed once: a new theme object at each rebuild of the frame would make every
-// themed component on the page draw again.
-const theme = buildTheme();
-const paperSettings = { icon: renderIcon };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -35,32 +28,28 @@ const navigationTheme: Theme = {
 export function Frame({ api, home }: { api: Api; home: ReactNode }) {
   const [pageResults] = useState(() => new PageResults());
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <RtlRoot>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <PageResultsContext.Provider value={pageResults}>
-            <NavigationContainer
-              theme={navigationTheme}
-              direction="rtl"
-              documentTitle={{ formatter: () => TITLE }}
-            >
-              <Stack.Navigator
-                screenOptions={{ headerShown: false, contentStyle: styles.page }}
-                screenLayout={({ children }) => <PageBoundary>{children}</PageBoundary>}
-              >
-                <Stack.Screen name="Home">{() => home}</Stack.Screen>
-                <Stack.Screen name="Checkout">
-                  {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}
-                </Stack.Screen>
-                <Stack.Screen name="Order">
-                  {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PageResultsContext.Provider>
-        </PaperProvider>
-      </RtlRoot>
-    </SafeAreaProvider>
+    <Shell>
+      <PageResultsContext.Provider value={pageResults}>
+        <NavigationContainer
+          theme={navigationTheme}
+          direction="rtl"
+          documentTitle={{ formatter: () => TITLE }}
+        >
+          <Stack.Navigator
+            screenOptions={{ headerShown: false, contentStyle: styles.page }}
+            screenLayout={({ children }) => <PageBoundary>{children}</PageBoundary>}
+          >
+            <Stack.Screen name="Home">{() => home}</Stack.Screen>
+            <Stack.Screen name="Checkout">
+              {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}
+            </Stack.Screen>
+            <Stack.Screen name="Order">
+              {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PageResultsContext.Provider>
+    </Shell>
   );
 }
 
@@ -84,26 +73,30 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     api.loadToken().then(done, done);
   }, [api, isShown]);
 
+  useSplashGone(!loading);
+
   if (loading) {
     // Outside the frame: the frame's navigation is the heaviest part of the first page, and is
     // then drawn once, in the transition, rather than twice.
+    return <Starting />;
+  }
+  if (api.token === null) {
+    // Without the stack: the sign-in page opens no other page, and the navigation's frame is the
+    // costliest part of a first visit, left for after signing in.
     return (
-      <View style={styles.progress}>
-        <ActivityIndicator size="large" color={DARK_ORANGE} />
-      </View>
+      <Shell>
+        <View style={styles.signIn}>
+          <PageBoundary>
+            <AuthScreen api={api} onSignedIn={rebuild} />
+          </PageBoundary>
+        </View>
+      </Shell>
     );
   }
-  let home: ReactNode;
-  if (api.token === null) {
-    home = <AuthScreen api={api} onSignedIn={rebuild} />;
-  } else {
-    home = <MenuScreen api={api} onSignedOut={rebuild} />;
-  }
-
-  return <Frame api={api} home={home} />;
+  return <Frame api={api} home={<MenuScreen api={api} onSignedOut={rebuild} />} />;
 }
 
 const styles = StyleSheet.create({
   page: { backgroundColor: CREAM },
-  progress: { alignItems: 'center', backgroundColor: CREAM, flex: 1, justifyContent: 'center' },
+  signIn: { backgroundColor: CREAM, flex: 1 },
 });

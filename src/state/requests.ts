@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 import { ApiException } from '../api/ApiException';
 
@@ -131,8 +139,10 @@ export function useReading<T>(read: () => Promise<T>): {
 
   const start = useCallback(() => {
     const ticket = ++latest.current;
+    // What a reading brings (a whole catalogue, say) is drawn in a transition: React draws it in
+    // slices with the browser free between them, rather than in one task a tap has to wait for.
     const settle = (next: Reading<T>) => {
-      if (ticket === latest.current) setReading(next);
+      if (ticket === latest.current) startTransition(() => setReading(next));
     };
     return whenShown(
       read(),

@@ -1,5 +1,5 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { Component, type ReactNode } from 'react';
+import { NavigationContext, StackActions } from '@react-navigation/native';
+import { Component, useContext, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ const SENTENCE = 'تعذر عرض هذه الصفحة';
 const BACK = 'العودة إلى القائمة';
 
 /**
- * Around each page of the stack: a fault while drawing the page shows a sentence and a way back
+ * Around each page: a fault while drawing the page shows a sentence and a way back
  * in the page's place, and the pages under it and the app around it go on as they were.
  */
 export class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -28,11 +28,12 @@ export class PageBoundary extends Component<{ children: ReactNode }, { failed: b
 }
 
 function Failed({ onDrawAgain }: { onDrawAgain: () => void }) {
-  const navigation = useNavigation();
+  // The sign-in page is drawn without the stack, so there may be no navigation at all.
+  const navigation = useContext(NavigationContext);
   const back = () => {
     // On a page opened over the first one, back to the first; on the first page itself, which
     // is the menu or the sign-in, the only way back is to draw it again.
-    if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
     else onDrawAgain();
   };
   return (

@@ -1,0 +1,77 @@
+/**
+ * Web builds kept in a folder to be measured later beside others: made for a placeholder port and
+ * given the port of the service that serves them, so a build from before a change can be
+ * measured again in the same run as the change.
+ */
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { precompress } from '../local-service/src/precompress';
+import { startService } from '../local-service/src/server';
+import { finished, freePort, runExpo } from '../local-service/src/webApp';
+import { customerToken } from './service';
+
+// A port no service of the benchmarks is given: it only marks where the real one goes.
+const PLACEHOLDER_PORT = 59999;
+
+function* files(folder: string): Generator<string> {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) yield* files(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+/** Exports this tree's web app into `folder`, with the production settings of `npm run build:web`. */
+export async function exportKeptBuild(folder: string): Promise<void> {
+  await finished(
+    runExpo(
+      ['export', '--platform', 'web', '--output-dir', path.resolve(folder)],
+      PLACEHOLDER_PORT,
+      'inherit',
+      {
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
+    ),
+  );
+}
+
+/** A copy of the build at `folder` that calls the service on `port`, precompressed. */
+function servedCopy(folder: string, port: number): string {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-web-'));
+  cpSync(folder, copy, { recursive: true });
+  for (const file of files(copy)) {
+    if (!/\.(js|html)$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const moved = text.replaceAll(`127.0.0.1:${PLACEHOLDER_PORT}`, `127.0.0.1:${port}`);
+    if (moved !== text) writeFileSync(file, moved);
+  }
+  precompress(copy);
+  return copy;
+}
+
+export interface ServedBuild {
+  readonly name: string;
+  readonly origin: string;
+  /** A signed-in customer's token, for the menu. */
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+/** Serves the kept build at `folder` with a local service of its own. */
+export async function serveKeptBuild(name: string, folder: string): Promise<ServedBuild> {
+  const port = await freePort();
+  const webRoot = servedCopy(folder, port);
+  const service = await startService({ port, webRoot, log: () => {} });
+  return {
+    name,
+    origin: service.origin,
+    token: await customerToken(service.origin, service.kitchen),
+    async close() {
+      await service.close();
+      rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
+}
