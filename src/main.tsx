@@ -1,11 +1,23 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
-import { PageResults, PageResultsContext, Stack } from './navigation';
+import {
+  AwaitedPage,
+  linking,
+  PageResults,
+  PageResultsContext,
+  Stack,
+  type StackParams,
+} from './navigation';
 import { AuthScreen } from './screens/AuthScreen';
 import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
@@ -22,16 +34,27 @@ const TITLE = 'كلمورا';
 const theme = buildTheme();
 const paperSettings = { icon: renderIcon };
 
+const documentTitle = { formatter: () => TITLE };
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
 };
 
+interface FrameProps {
+  api: Api;
+  home: ReactNode;
+  /** Signed out, the stack holds the home page alone, so no address opens an order over it. */
+  signedIn: boolean;
+  /** The pages' addresses: the browser's location and history, a phone's deep links. */
+  linking?: LinkingOptions<StackParams>;
+}
+
 /**
  * The application frame: theme, right-to-left wrapper around every page and portal, and the
  * stack whose first page is `home`. The checkout and the order page borrow the same `api`.
  */
-export function Frame({ api, home }: { api: Api; home: ReactNode }) {
+export function Frame({ api, home, signedIn, linking }: FrameProps) {
   const [pageResults] = useState(() => new PageResults());
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -41,16 +64,25 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
             <NavigationContainer
               theme={navigationTheme}
               direction="rtl"
-              documentTitle={{ formatter: () => TITLE }}
+              linking={linking}
+              documentTitle={documentTitle}
             >
               <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
                 <Stack.Screen name="Home">{() => home}</Stack.Screen>
-                <Stack.Screen name="Checkout">
-                  {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}
-                </Stack.Screen>
-                <Stack.Screen name="Order">
-                  {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
-                </Stack.Screen>
+                {signedIn ? (
+                  <>
+                    <Stack.Screen name="Checkout">
+                      {({ route }) => (
+                        <AwaitedPage>
+                          <CheckoutScreen api={api} cart={route.params.cart} />
+                        </AwaitedPage>
+                      )}
+                    </Stack.Screen>
+                    <Stack.Screen name="Order">
+                      {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
+                    </Stack.Screen>
+                  </>
+                ) : null}
               </Stack.Navigator>
             </NavigationContainer>
           </PageResultsContext.Provider>
@@ -96,7 +128,7 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     home = <MenuScreen api={api} onSignedOut={rebuild} />;
   }
 
-  return <Frame api={api} home={home} />;
+  return <Frame api={api} home={home} signedIn={api.token !== null} linking={linking} />;
 }
 
 const styles = StyleSheet.create({

@@ -10,7 +10,7 @@ import { LRM } from '../src/ui/LtrText';
  * with the real checkout and order pages), so a screen is tested where it lives.
  */
 export function renderScreen(api: Api, home: ReactElement) {
-  return render(<Frame api={api} home={home} />);
+  return render(<Frame api={api} home={home} signedIn />);
 }
 
 /** The text of a left-to-right run (an amount, a number) as the screen holds it. */
