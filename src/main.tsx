@@ -24,6 +24,7 @@ import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
 import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
+import './ui/focusRing';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
 

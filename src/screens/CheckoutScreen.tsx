@@ -23,6 +23,7 @@ import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { ReadingText } from '../ui/ReadingText';
+import { segmentFix } from '../ui/segments';
 import { TextField } from '../ui/TextField';
 import { QuoteCard } from './QuoteCard';
 import { useCheckout } from './useCheckout';
@@ -35,9 +36,16 @@ function deliveryLine(zone: DeliveryZone): string {
   return `${fees} · ${times} دقيقة`;
 }
 
+const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
+  { value: 'delivery', label: 'توصيل' },
+  { value: 'pickup', label: 'استلام' },
+];
+
 export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLine[] }) {
   const checkout = useCheckout(api, cart);
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
+  // Paper's segments are rounded by five times the theme's roundness.
+  const segmentRadius = 5 * useTheme().roundness;
 
   return (
     <View style={styles.page}>
@@ -66,10 +74,10 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
           <SegmentedButtons<Fulfilment>
             value={fulfilment}
             onValueChange={checkout.setFulfilment}
-            buttons={[
-              { value: 'delivery', label: 'توصيل' },
-              { value: 'pickup', label: 'استلام' },
-            ]}
+            buttons={FULFILMENTS.map((button, index) => ({
+              ...button,
+              ...segmentFix(index, FULFILMENTS.length, segmentRadius),
+            }))}
           />
           {fulfilment === 'delivery' ? (
             checkout.loadingZones ? (
@@ -130,6 +138,41 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
     setOpen(true);
   };
 
+  const anchor = (
+    <TouchableRipple
+      onPress={show}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      role="button"
+      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
+      aria-expanded={open}
+      borderless
+      style={styles.anchor}
+    >
+      <View pointerEvents="none" aria-hidden>
+        <TextField
+          label="المنطقة"
+          value={zone?.nameAr ?? ''}
+          editable={false}
+          // A text where the input would be: a control nested in the pressable would be
+          // reached by the keyboard and screen readers apart from it.
+          render={({ style, value }) => (
+            <Text style={[style, styles.fieldValue]} numberOfLines={1}>
+              {value}
+            </Text>
+          )}
+        />
+        <View style={styles.chevron}>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+
+  // Paper's menu, when it mounts closed, ends its hide animation by focusing its anchor: the
+  // zones arriving would pull the keyboard's focus to the field from wherever it was. So there
+  // is no menu until the first opening; the field alone stands in its place until then.
+  if (openings === 0) return anchor;
+
   return (
     // A fresh menu for every opening: Paper's menu ends the hide animation it starts on mounting
     // (and on every closing) by unmounting its content, so a menu opened within that quarter of
@@ -140,35 +183,7 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width > 0 && { width }]}
-      anchor={
-        <TouchableRipple
-          onPress={show}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          role="button"
-          aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
-          aria-expanded={open}
-          borderless
-          style={styles.anchor}
-        >
-          <View pointerEvents="none" aria-hidden>
-            <TextField
-              label="المنطقة"
-              value={zone?.nameAr ?? ''}
-              editable={false}
-              // A text where the input would be: a control nested in the pressable would be
-              // reached by the keyboard and screen readers apart from it.
-              render={({ style, value }) => (
-                <Text style={[style, styles.fieldValue]} numberOfLines={1}>
-                  {value}
-                </Text>
-              )}
-            />
-            <View style={styles.chevron}>
-              <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
-            </View>
-          </View>
-        </TouchableRipple>
-      }
+      anchor={anchor}
     >
       {zones.map((entry, index) => (
         <Menu.Item

@@ -1,0 +1,2 @@
+// Phones draw no keyboard focus of their own to correct; the browser's sibling does.
+export {};
