@@ -24,7 +24,7 @@ import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
 import { BRAND_ORANGE, buildTheme, CREAM, DARK_ORANGE } from './theme';
-import './ui/focusRing';
+import { installFocusRing } from './ui/focusRing';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
 
@@ -33,6 +33,7 @@ const TITLE = 'كلمورا';
 // Generated from the seed once: a new theme object at each rebuild of the frame would make every
 // themed component on the page draw again.
 const theme = buildTheme();
+installFocusRing();
 const paperSettings = { icon: renderIcon };
 
 const documentTitle = { formatter: () => TITLE };

@@ -6,18 +6,28 @@ const INK = '#1F1B16';
 // inside the control's edge, following its corners, it stays whole; the white line within it
 // keeps it seen on the orange cart button as on the white cards. Only a keyboard's focus shows
 // it (`:focus-visible`), not a tap or a click. Text fields keep Paper's own sign, their thicker
-// outline, and a page's title, which takes the focus when the page opens, is no control.
+// outline, and a page's title, which takes the focus when the page opens, is no control. A
+// drop-down's field fills the pressable around it and would hide a ring inside: its ring goes
+// round the outside, where nothing clips it.
+const CONTROL = ':focus-visible:not(input):not(textarea):not([tabindex="-1"])';
 const FOCUS_RING = `
-:focus-visible:not(input):not(textarea):not([tabindex="-1"]) {
+${CONTROL} {
   outline: 3px solid ${INK} !important;
   outline-offset: -3px !important;
   box-shadow: inset 0 0 0 5px #FFFFFF !important;
 }
+[aria-expanded]${CONTROL} {
+  outline-offset: 2px !important;
+}
 `;
 
-if (typeof document !== 'undefined') {
+const SHEET_ID = 'kelmora-focus';
+
+/** Adds the focus ring's rule to the page, once. */
+export function installFocusRing(): void {
+  if (typeof document === 'undefined' || document.getElementById(SHEET_ID) !== null) return;
   const sheet = document.createElement('style');
-  sheet.id = 'kelmora-focus';
+  sheet.id = SHEET_ID;
   sheet.textContent = FOCUS_RING;
   document.head.appendChild(sheet);
 }
