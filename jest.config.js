@@ -16,7 +16,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/loadEnv.js'],
       testMatch: ['<rootDir>/local-service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: ['node_modules/(?!(lossless-json)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
     },
   ],
 };

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Kitchen, KitchenControl } from '../local-service/kitchen';
-import { precompress } from '../local-service/precompress';
-import { type RunningService, startService } from '../local-service/server';
-import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/webApp';
+import type { Kitchen, KitchenControl } from '../local-service/src/kitchen';
+import { precompress } from '../local-service/src/precompress';
+import { type RunningService, startService } from '../local-service/src/server';
+import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/src/webApp';
 
 export interface BenchService {
   readonly origin: string;

@@ -97,6 +97,11 @@ export interface Phone {
   /** Errors the page threw or logged since `open`: a journey can require none. */
   readonly errors: readonly string[];
   /**
+   * What the Content-Security-Policy refused since `open`, taken and cleared; any left when a
+   * journey ends fails it.
+   */
+  takePolicyViolations(): string[];
+  /**
    * Opens a fresh phone on `path` of the app: signed out, or signed in with `token` (for
    * example a `registeredCustomer()`'s) as if the app had stored it earlier.
    */
@@ -112,6 +117,7 @@ export function journeyPhone(): Phone {
   let context: BrowserContext | undefined;
   let current: Page | undefined;
   let errors: string[] = [];
+  let violations: string[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -122,6 +128,10 @@ export function journeyPhone(): Phone {
     await context?.close();
     context = undefined;
     current = undefined;
+    const refused = violations;
+    violations = [];
+    if (refused.length > 0)
+      throw new Error(`the page's Content-Security-Policy refused:\n${refused.join('\n')}`);
   });
 
   afterAll(async () => {
@@ -136,10 +146,26 @@ export function journeyPhone(): Phone {
     get errors() {
       return errors;
     },
+    takePolicyViolations() {
+      const taken = violations;
+      violations = [];
+      return taken;
+    },
     async open(where = '/', { token }: { token?: string } = {}) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
       context = await browser.newContext(PHONE);
+      violations = [];
+      await context.exposeBinding('kelmoraPolicyViolation', (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          (
+            window as unknown as { kelmoraPolicyViolation(text: string): void }
+          ).kelmoraPolicyViolation(`${event.violatedDirective} ${event.blockedURI}`),
+        ),
+      );
       if (token !== undefined) {
         // Stored once per tab, before the app's first script, so that a sign-out the journey
         // performs is not undone by a reload.

@@ -1,14 +1,14 @@
 /**
  * Builds the web app once for a free port and starts `npm start`'s server on it (the same
- * local-service/start.ts, with the export going to a temporary folder), so the journeys drive
+ * local-service/src/start.ts, with the export going to a temporary folder), so the journeys drive
  * what a newcomer gets from `npm start`.
  */
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, metroCacheDir, projectRoot } from '../local-service/webApp';
+import { freePort, metroCacheDir, projectRoot } from '../local-service/src/webApp';
 import { keepState } from './harnessState';
 
 const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
@@ -34,20 +34,24 @@ export default async function globalSetup(): Promise<void> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-web-'));
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-e2e-data-'));
+  const database = path.join(dataDir, 'kitchen.sqlite');
+  const pidFile = path.join(dataDir, 'service.pid');
   const log = createWriteStream(SERVICE_LOG);
 
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('local-service', 'start.ts')],
+    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts')],
     {
       cwd: projectRoot,
-      env: { ...process.env, PORT: String(port), WEB_DIR: webDir },
+      env: { ...process.env, PORT: String(port), WEB_DIR: webDir, KITCHEN_DB: database },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   service.stdout.pipe(log);
   service.stderr.pipe(log);
-  keepState({ service, webDir, metroCache: metroCacheDir(port) });
+  keepState({ service, webDir, dataDir, pidFile, metroCache: metroCacheDir(port) });
+  writeFileSync(pidFile, String(service.pid));
 
   const started = Date.now();
   while (!(await answers(origin))) {
@@ -66,6 +70,11 @@ export default async function globalSetup(): Promise<void> {
     }
     await pause(250);
   }
-  // The test files run after this in processes that inherit it.
+  // The test files run after this in processes that inherit them; a journey that restarts the
+  // service starts the next one with the same settings (e2e/service.ts).
   process.env.KELMORA_E2E_ORIGIN = origin;
+  process.env.KELMORA_E2E_WEB_DIR = webDir;
+  process.env.KELMORA_E2E_DB = database;
+  process.env.KELMORA_E2E_PID_FILE = pidFile;
+  process.env.KELMORA_E2E_LOG = SERVICE_LOG;
 }

@@ -1,3 +1,5 @@
+import { get } from 'node:http';
+
 import {
   freshPhone,
   kitchen,
@@ -47,5 +49,48 @@ describe('the harness', () => {
     });
     expect(await resetKitchen()).toMatchObject({ open: true, quote_delay_ms: 8000 });
     await expect(kitchen({ advance_order: 999_999 })).rejects.toThrow('404');
+  });
+
+  it('serves the bundles in the Brotli and gzip forms npm start wrote after the export', async () => {
+    const page = await phone.open();
+    const [bundle] = await page.evaluate(() =>
+      Array.from(document.scripts, (script) => script.src),
+    );
+    if (bundle === undefined) throw new Error('the page names no bundle');
+    const encodings = await Promise.all(
+      ['br', 'gzip'].map(
+        (encoding) =>
+          new Promise<unknown>((resolve, reject) => {
+            get(bundle, { headers: { 'accept-encoding': encoding } }, (response) => {
+              response.resume();
+              resolve(response.headers['content-encoding']);
+            }).on('error', reject);
+          }),
+      ),
+    );
+    expect(encodings).toEqual(['br', 'gzip']);
+  });
+
+  it('starts the page under its Content-Security-Policy, and records what the policy refuses', async () => {
+    const page = await phone.open();
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    expect(phone.takePolicyViolations()).toEqual([]);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          document.addEventListener('securitypolicyviolation', () => resolve(), { once: true });
+          const script = document.createElement('script');
+          script.textContent = 'document.title = "injected"';
+          document.body.append(script);
+        }),
+    );
+    let refused: string[] = [];
+    // The report crosses from the page to this process; each round trip lets it arrive.
+    for (let trip = 0; trip < 50 && refused.length === 0; trip += 1) {
+      await page.evaluate(() => document.title);
+      refused = phone.takePolicyViolations();
+    }
+    expect(refused).toEqual(['script-src-elem inline']);
+    expect(await page.title()).toBe('كلمورا');
   });
 });

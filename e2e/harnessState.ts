@@ -4,6 +4,9 @@ import type { ChildProcess } from 'node:child_process';
 export interface HarnessState {
   service: ChildProcess;
   webDir: string;
+  /** The kitchen's database and the file naming the service process now serving it. */
+  dataDir: string;
+  pidFile: string;
   metroCache: string;
 }
 

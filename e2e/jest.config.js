@@ -1,4 +1,7 @@
-/** Browser journeys: one build of the web app and one local service for the whole run. */
+/**
+ * Browser journeys: one build of the web app and one local service for the whole run, driven by
+ * Chromium, and by Firefox and WebKit for the whole visit in e2e/engines/.
+ */
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',

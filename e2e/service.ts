@@ -1,12 +1,29 @@
 /**
  * What a journey needs from the local service besides the app itself: the codes that "WhatsApp"
- * sent, the kitchen's faults and pace, fresh customers.
+ * sent, the kitchen's faults and pace, fresh customers, and a restart of the service.
  */
+import { spawn } from 'node:child_process';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+
+/** The harness's settings for the journeys (globalSetup.ts). */
+function setting(
+  name:
+    | 'KELMORA_E2E_ORIGIN'
+    | 'KELMORA_E2E_WEB_DIR'
+    | 'KELMORA_E2E_DB'
+    | 'KELMORA_E2E_PID_FILE'
+    | 'KELMORA_E2E_LOG',
+): string {
+  const { env } = process;
+  const value = env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
+}
+
 export function serviceOrigin(): string {
-  const origin = process.env.KELMORA_E2E_ORIGIN;
-  if (!origin)
-    throw new Error('KELMORA_E2E_ORIGIN is not set: run the journeys with npm run test:e2e');
-  return origin;
+  return setting('KELMORA_E2E_ORIGIN');
 }
 
 // Jest loads this module afresh in every test file (with its own copy of process.env), while the
@@ -28,21 +45,49 @@ export function freshPhone(): string {
   return `079${String(phoneBlock() + phonesUsed).padStart(7, '0')}`;
 }
 
-async function call<T>(
+/**
+ * The loopback address this file's own calls come from. The service counts its limits per
+ * client address, and the browser's requests all come from 127.0.0.1.
+ */
+function clientAddress(): string {
+  const block = phoneBlock() / 100;
+  return `127.2.${Math.floor(block / 250) % 250}.${(block % 250) + 2}`;
+}
+
+function call<T>(
   method: 'GET' | 'POST',
-  path: string,
+  where: string,
   body?: object,
   token?: string,
 ): Promise<{ status: number; body: T }> {
-  const response = await fetch(`${serviceOrigin()}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${serviceOrigin()}${where}`,
+      {
+        method,
+        localAddress: clientAddress(),
+        headers: {
+          'content-type': 'application/json',
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          try {
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as T });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(payload);
   });
-  return { status: response.status, body: (await response.json()) as T };
 }
 
 function fail(what: string, reply: { status: number; body: unknown }): never {
@@ -90,7 +135,9 @@ export interface KitchenChange {
   advance_order?: number;
   cancel_order?: number;
   drop_sockets?: true;
-  fail_next?: { method?: 'GET' | 'POST'; path: string; status: number; code?: string | null };
+  fail_next?:
+    | { method?: 'GET' | 'POST'; path: string; status: number; code?: string | null }
+    | { method?: 'GET' | 'POST'; path: string; mode: 'drop_reply' };
   menu_products?: number;
 }
 
@@ -144,4 +191,60 @@ export async function registeredCustomer(name = 'ريم'): Promise<Customer> {
   return verified.status === 200
     ? { name, phone, password, token: verified.body.token }
     : fail('verify', verified);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function answers(): Promise<boolean> {
+  try {
+    return (await call('GET', '/dev/kitchen')).status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Stops `npm start`'s service as Ctrl-C would and starts it again on the same port, database and
+ * exported app, without building again. The page in the browser stays as it was.
+ */
+export async function restartService(withinMs = 30_000): Promise<void> {
+  const pidFile = setting('KELMORA_E2E_PID_FILE');
+  const until = Date.now() + withinMs;
+  const waitFor = async (done: () => boolean | Promise<boolean>, what: string) => {
+    while (!(await done())) {
+      if (Date.now() > until) throw new Error(`the service ${what} within ${withinMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  const pid = Number(readFileSync(pidFile, 'utf8'));
+  process.kill(pid, 'SIGTERM');
+  await waitFor(() => !alive(pid), 'did not stop');
+  const log = openSync(setting('KELMORA_E2E_LOG'), 'a');
+  const next = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts'), '--no-build'],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        PORT: new URL(serviceOrigin()).port,
+        WEB_DIR: setting('KELMORA_E2E_WEB_DIR'),
+        KITCHEN_DB: setting('KELMORA_E2E_DB'),
+      },
+      stdio: ['ignore', log, log],
+      detached: true,
+    },
+  );
+  closeSync(log);
+  next.unref();
+  // globalTeardown stops whichever process this file names when the run ends.
+  writeFileSync(pidFile, String(next.pid));
+  await waitFor(answers, 'did not answer again');
 }

@@ -1,6 +1,6 @@
 import { I18nManager } from 'react-native';
 
-// The app config forces right to left before the first frame on phones (expo-localization);
-// this keeps the same setting for installs that started before it was there.
+// The native projects force right to left before React Native starts (app.config.ts), so even
+// the first frame is right to left; this keeps the same setting should a build lack it.
 I18nManager.allowRTL(true);
 I18nManager.forceRTL(true);

@@ -1,7 +1,15 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { Platform } from 'react-native';
 // Paper's light Material 3 theme under the name its import rewriting knows (babel.config.js):
 // `MD3LightTheme` is missing from that plugin's table and would pull in the whole index.
-import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import {
+  configureFonts,
+  DefaultTheme as MD3LightTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+} from 'react-native-paper';
+
+import { FONT_FAMILY, type FontWeight } from './typeface';
 
 export const BRAND_ORANGE = '#EA580C';
 export const CREAM = '#F7F0DD';
@@ -22,6 +30,37 @@ function blend(base: number, top: number, amount: number): string {
   return hexFromArgb((0xff << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0));
 }
 
+type Fonts = MD3Theme['fonts'];
+type Variant = Fonts[MD3TypescaleKey];
+
+// The web page names its own face first; phones take nothing but the one family name.
+const fontFamily = Platform.select({ web: `'${FONT_FAMILY}', sans-serif`, default: FONT_FAMILY });
+
+/**
+ * Material's weight for labels and small titles, 500, exists in no file the app ships: drawn with
+ * the next one up (a browser would take the regular one), so buttons keep their emphasis.
+ */
+const SHIPPED_WEIGHT: Record<string, FontWeight> = { '400': '400', '500': '600' };
+
+/**
+ * Material's type scale in the app's face. Letter spacing is taken out: Arabic letters are joined,
+ * and spacing them apart breaks the strokes between them (browsers and Android both do).
+ */
+function buildFonts(): Fonts {
+  const { default: _, ...scale } = MD3LightTheme.fonts;
+  const config = Object.fromEntries(
+    Object.entries(scale).map(([key, variant]): [string, Variant] => {
+      const fontWeight = SHIPPED_WEIGHT[variant.fontWeight ?? '400'] ?? '400';
+      return [key, { ...variant, fontFamily, fontWeight, letterSpacing: 0 }];
+    }),
+  ) as Record<MD3TypescaleKey, Variant>;
+  const fonts = configureFonts({ config });
+  // A Text without a variant takes `default`, which in Material has no size and no line height,
+  // leaving each engine to its own line spacing: it reads as the body text it is instead.
+  const body: Variant = fonts.bodyMedium;
+  return { ...fonts, default: body };
+}
+
 /**
  * The Material 3 scheme generated from the brand orange, with the primary at the brand's darker
  * orange and the surfaces in the kitchen's cream.
@@ -37,6 +76,7 @@ export function buildTheme(): MD3Theme {
     ...MD3LightTheme,
     // Paper rounds buttons at five times the roundness: this gives filled buttons radius 14.
     roundness: 14 / 5,
+    fonts: buildFonts(),
     colors: {
       ...MD3LightTheme.colors,
       // White labels on the brand orange itself reach 3.6:1, under the 4.5:1 their size needs.

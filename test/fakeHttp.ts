@@ -9,6 +9,16 @@ export interface RecordedRequest {
   readonly body: Uint8Array | null;
   /** The body decoded as UTF-8, or null when the request had none. */
   readonly bodyText: string | null;
+  readonly redirect: HttpRequest['redirect'] | 'follow';
+  readonly signal: AbortSignal;
+}
+
+/** What became of one streamed reply body. */
+export interface BodyRecord {
+  /** Chunks handed to the reader so far. */
+  chunksRead: number;
+  /** Whether the reader cancelled the body. */
+  cancelled: boolean;
 }
 
 export interface FakeReply {
@@ -16,6 +26,13 @@ export interface FakeReply {
   readonly headers?: Readonly<Record<string, string>>;
   /** A text is sent as its UTF-8 bytes; bytes go as they are. Absent: an empty body. */
   readonly body?: string | Uint8Array;
+  /**
+   * The body in chunks, in place of `body`, each handed over when the reader asks for it (a
+   * promise: when it settles). An endless generator is an endless body.
+   */
+  readonly chunks?: Iterable<Uint8Array | Promise<Uint8Array>>;
+  /** The reply offers no streamed body, only `arrayBuffer`, as a client without streams. */
+  readonly wholeOnly?: boolean;
 }
 
 /** A reply whose body is `value` as JSON text. */
@@ -28,19 +45,59 @@ export function errorReply(status: number, code: string): FakeReply {
   return jsonReply({ error: { code, message: 'error text the client ignores' } }, status);
 }
 
-type Answer = FakeReply | ((request: RecordedRequest) => FakeReply) | Promise<HttpReply>;
+type Answer = FakeReply | ((request: RecordedRequest) => FakeReply) | Promise<FakeReply>;
 
-function toReply(reply: FakeReply): HttpReply {
+function abortError(): Error {
+  return new DOMException('The operation was aborted.', 'AbortError');
+}
+
+/**
+ * A body stream that asks `source` for a chunk only when the reader pulls, as the platform's
+ * streamed bodies do, and that fails once the request's signal aborts.
+ */
+function bodyStream(
+  source: Iterable<Uint8Array | Promise<Uint8Array>>,
+  signal: AbortSignal,
+  record: BodyRecord,
+): ReadableStream<Uint8Array> {
+  const chunks = source[Symbol.iterator]();
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        signal.addEventListener('abort', () => controller.error(abortError()));
+      },
+      async pull(controller) {
+        const next = chunks.next();
+        if (next.done === true) {
+          controller.close();
+          return;
+        }
+        const chunk = await next.value;
+        if (signal.aborted) return;
+        record.chunksRead++;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        record.cancelled = true;
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+function toReply(reply: FakeReply, signal: AbortSignal, record: BodyRecord): HttpReply {
   const bytes =
     typeof reply.body === 'string'
       ? new TextEncoder().encode(reply.body)
       : (reply.body ?? new Uint8Array(0));
   const headers = Object.entries(reply.headers ?? {});
+  const chunks = reply.chunks ?? [bytes];
   return {
     status: reply.status,
     headers: {
       get: (name) => headers.find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null,
     },
+    ...(reply.wholeOnly === true ? {} : { body: bodyStream(chunks, signal, record) }),
     arrayBuffer: async () => bytes.slice().buffer,
   };
 }
@@ -52,6 +109,14 @@ function toReply(reply: FakeReply): HttpReply {
  */
 export class FakeHttp {
   readonly requests: RecordedRequest[] = [];
+  /** One record for each reply handed over, in order. */
+  readonly bodies: BodyRecord[] = [];
+  /**
+   * Follows a redirect (a reply of 301, 302, 303, 307 or 308 with a "location") as platform
+   * clients do by default: with "follow" the request goes again to the new address, with
+   * "error" the exchange fails with a TypeError.
+   */
+  followsRedirects = false;
   private readonly _queue: Answer[] = [];
   private _fallback: Answer | null = null;
 
@@ -63,7 +128,7 @@ export class FakeHttp {
 
   /** Gives the next request no reply at all, as a service that never answers. */
   hold(): this {
-    this._queue.push(new Promise<HttpReply>(() => {}));
+    this._queue.push(new Promise<FakeReply>(() => {}));
     return this;
   }
 
@@ -72,9 +137,9 @@ export class FakeHttp {
    * it arrive when it chooses (or never).
    */
   defer(): (reply: FakeReply) => void {
-    let resolve: (reply: HttpReply) => void = () => {};
-    this._queue.push(new Promise<HttpReply>((settle) => (resolve = settle)));
-    return (reply) => resolve(toReply(reply));
+    let resolve: (reply: FakeReply) => void = () => {};
+    this._queue.push(new Promise<FakeReply>((settle) => (resolve = settle)));
+    return (reply) => resolve(reply);
   }
 
   /** Answers every request that finds the queue empty. */
@@ -97,11 +162,23 @@ export class FakeHttp {
       headers: { ...init.headers },
       body,
       bodyText: body === null ? null : new TextDecoder('utf-8', { fatal: true }).decode(body),
+      // A client is handed 'follow' when no mode is given: what platforms then do.
+      redirect: (init as { redirect?: RecordedRequest['redirect'] }).redirect ?? 'follow',
+      signal: init.signal,
     };
     this.requests.push(request);
     const answer = this._queue.shift() ?? this._fallback;
     if (answer === null) throw new Error(`FakeHttp has no reply for ${init.method} ${url}`);
-    if (answer instanceof Promise) return answer;
-    return toReply(typeof answer === 'function' ? answer(request) : answer);
+    const reply = typeof answer === 'function' ? answer(request) : await answer;
+    const location = reply.headers?.location ?? reply.headers?.Location;
+    if (this.followsRedirects && REDIRECTS.has(reply.status) && location !== undefined) {
+      if (request.redirect === 'error') throw new TypeError('fetch failed: redirect refused');
+      if (request.redirect === 'follow') return this.client(new URL(location, url).href, init);
+    }
+    const record: BodyRecord = { chunksRead: 0, cancelled: false };
+    this.bodies.push(record);
+    return toReply(reply, init.signal, record);
   };
 }
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);

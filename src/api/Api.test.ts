@@ -1,8 +1,14 @@
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ServiceOrigin } from '../settings';
-import { Api, type HttpClient, type HttpReply } from './Api';
-import { ApiException, ApiTimeoutError } from './ApiException';
+import { Api, ReplySizeLimitBytes, type HttpClient, type HttpReply } from './Api';
+import {
+  ApiException,
+  ApiRedirectError,
+  ApiReplyTooLargeError,
+  ApiTimeoutError,
+  DecodeError,
+} from './ApiException';
 import { textForm } from './json';
 
 const ORIGIN = 'https://kitchen.test';
@@ -112,6 +118,7 @@ describe('requests', () => {
     expect(request?.method).toBe(method);
     expect(request?.url).toBe(ORIGIN + path);
     expect(request?.bodyText).toBe(body);
+    expect(request?.redirect).toBe('error');
   });
 
   it('send the body as UTF-8 bytes, Arabic written as itself', async () => {
@@ -172,8 +179,7 @@ describe('requests', () => {
 
 describe('replies', () => {
   const bytes = (...values: number[]) => new Uint8Array(values);
-  type Expected =
-    { object: object } | { api: string } | { error: typeof TypeError | typeof SyntaxError };
+  type Expected = { object: object } | { api: string } | { error: new (...args: never[]) => Error };
 
   it.each<[string, FakeReply, Expected]>([
     ['an empty 200 is the empty object', { status: 200 }, { object: {} }],
@@ -183,12 +189,13 @@ describe('replies', () => {
       { status: 200, body: '{"b":1,"a":"ب"}' },
       { object: { b: 1, a: 'ب' } },
     ],
+    ['299 counts as success', { status: 299, body: '{"b":2}' }, { object: { b: 2 } }],
     [
-      'a redirect counts as success',
+      'a redirect is refused, not decoded',
       { status: 302, body: '{"moved":true}' },
-      { object: { moved: true } },
+      { error: ApiRedirectError },
     ],
-    ['399 counts as success', { status: 399, body: '{}' }, { object: {} }],
+    ['399 is refused as a redirect', { status: 399, body: '{}' }, { error: ApiRedirectError }],
     [
       'an error names its code',
       errorReply(400, 'VALIDATION_FAILED'),
@@ -226,34 +233,34 @@ describe('replies', () => {
       { status: 503, body: '<html><body>Bad gateway</body></html>' },
       { error: SyntaxError },
     ],
-    ['a list is a TypeError', { status: 200, body: '[{"a":1}]' }, { error: TypeError }],
-    ['a text is a TypeError', { status: 200, body: '"ok"' }, { error: TypeError }],
-    ['null is a TypeError', { status: 200, body: 'null' }, { error: TypeError }],
-    ['a number is a TypeError', { status: 200, body: '3.0' }, { error: TypeError }],
+    ['a list is a DecodeError', { status: 200, body: '[{"a":1}]' }, { error: DecodeError }],
+    ['a text is a DecodeError', { status: 200, body: '"ok"' }, { error: DecodeError }],
+    ['null is a DecodeError', { status: 200, body: 'null' }, { error: DecodeError }],
+    ['a number is a DecodeError', { status: 200, body: '3.0' }, { error: DecodeError }],
     [
-      'an error list is a TypeError, not ApiException',
+      'an error list is a DecodeError, not ApiException',
       { status: 500, body: '[]' },
-      { error: TypeError },
+      { error: DecodeError },
     ],
     [
       'a stray byte is a decoding error',
       { status: 200, body: bytes(0x7b, 0xff, 0x7d) },
-      { error: TypeError },
+      { error: DecodeError },
     ],
     [
       'an overlong sequence is a decoding error',
       { status: 200, body: bytes(0x22, 0xc0, 0xaf, 0x22) },
-      { error: TypeError },
+      { error: DecodeError },
     ],
     [
       'an encoded surrogate is a decoding error',
       { status: 400, body: bytes(0x22, 0xed, 0xa0, 0x80, 0x22) },
-      { error: TypeError },
+      { error: DecodeError },
     ],
     [
       'a cut-off sequence is a decoding error',
       { status: 200, body: bytes(0x22, 0xd8) },
-      { error: TypeError },
+      { error: DecodeError },
     ],
   ])('%s', async (_, reply, expected) => {
     const { http, api } = setup();
@@ -401,13 +408,13 @@ describe('the token', () => {
 
   it('from a sign-in is stored exactly and loaded by the next start', async () => {
     const { http, prefs, api } = setup();
-    http.reply(jsonReply({ token: 'tok-ü-1', expires: 'never' }));
+    http.reply(jsonReply({ token: 'Tok.1_~+/= x', expires: 'never' }));
     await api.verifyRegistration({ registrationId: 'r', code: '1', password: 'pw' });
-    expect(api.token).toBe('tok-ü-1');
-    expect([...prefs.values]).toEqual([['kelmora_token', 'tok-ü-1']]);
+    expect(api.token).toBe('Tok.1_~+/= x');
+    expect([...prefs.values]).toEqual([['kelmora_token', 'Tok.1_~+/= x']]);
     const nextStart = new Api(new FakeHttp().client, prefs.open, ORIGIN);
     await nextStart.loadToken();
-    expect(nextStart.token).toBe('tok-ü-1');
+    expect(nextStart.token).toBe('Tok.1_~+/= x');
   });
 
   it('missing from a sign-in reply is stored as the empty text and sent as "Bearer "', async () => {
@@ -531,4 +538,248 @@ describe('the live-update ticket', () => {
     http.reply(jsonReply(reply));
     expect(await api.wsTicket()).toBe(ticket);
   });
+});
+
+describe('the token held in memory', () => {
+  it('is cleared by loadToken when the store holds nothing', async () => {
+    const { api } = setup();
+    api.token = 'held';
+    await api.loadToken();
+    expect(api.token).toBeNull();
+  });
+});
+
+describe('a token that no header can carry', () => {
+  it.each([
+    ['CR and LF, which would end the header', 'tok\r\nX-Injected: 1'],
+    ['a lone LF', 'tok\n'],
+    ['NUL', 'tok\u0000'],
+    ['DEL', 'tok\u007f'],
+    ['a Latin-1 letter, which OkHttp refuses on Android', 'tok-ü'],
+    ['Arabic letters', 'رمز'],
+    ['a lone surrogate', 'tok\ud800'],
+  ])(
+    'holding %s is refused by login and verifyRegistration, and nothing is stored',
+    async (_, token) => {
+      const { http, prefs, api } = setup({ kelmora_token: 'before' });
+      await api.loadToken();
+      http.otherwise(jsonReply({ token }));
+      for (const call of [
+        api.login({ phone: 'p', password: 'pw' }),
+        api.verifyRegistration({ registrationId: 'r', code: '1', password: 'pw' }),
+      ]) {
+        const error = await failure(call);
+        expect(error).toBeInstanceOf(DecodeError);
+        expect(error).toBeInstanceOf(TypeError);
+        expect(error).toMatchObject({ member: 'token' });
+      }
+      expect(api.token).toBe('before');
+      expect([...prefs.values]).toEqual([['kelmora_token', 'before']]);
+    },
+  );
+
+  it.each([['a\tb c~!'], [''], [' spaced ']])('is not %j: that one is stored', async (token) => {
+    const { http, prefs, api } = setup();
+    http.reply(jsonReply({ token }));
+    await api.login({ phone: 'p', password: 'pw' });
+    expect(prefs.values.get('kelmora_token')).toBe(token);
+  });
+});
+
+describe('texts that are not well-formed', () => {
+  // Written as JSON escapes, the way a service would send a lone surrogate.
+  it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
+    ['a quote id', (api) => api.quote('q'), '{"id":"q\\ud800"}', 'id'],
+    ['a quote status', (api) => api.acceptQuote('q'), '{"status":"\\udc00"}', 'status'],
+    ['a ticket', (api) => api.wsTicket(), '{"ticket":"t\\udfff"}', 'ticket'],
+    [
+      'a registration id',
+      (api) => api.register(account),
+      '{"registration_id":"\\ud83c"}',
+      'registration_id',
+    ],
+    [
+      'a menu name',
+      (api) => api.menu(),
+      '{"categories":[{"id":1,"name_ar":"\\ud800x"}]}',
+      'name_ar',
+    ],
+    [
+      'a zone name',
+      (api) => api.zones(),
+      '{"zones":[{"id":1,"name_en":"\\udc00\\ud800"}]}',
+      'name_en',
+    ],
+  ])('refuse %s with a lone surrogate where it is decoded', async (_, call, body, member) => {
+    const { http, api } = setup();
+    http.reply({ status: 200, body });
+    const error = await failure(call(api));
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).toMatchObject({ member });
+  });
+
+  it('do not include a surrogate pair, which is one character', async () => {
+    const { http, api } = setup();
+    http.reply({ status: 200, body: '{"id":"q\\ud83c\\udf55","status":"\\ud83c\\udf55"}' });
+    const quote = await api.quote('q');
+    expect([quote.id, quote.status]).toEqual(['q🍕', '🍕']);
+  });
+});
+
+const account = { name: 'n', phone: 'p', password: 'pw' };
+
+describe('replies nested deeply', () => {
+  const nested = (levels: number, inner = '1') => '['.repeat(levels) + inner + ']'.repeat(levels);
+
+  it.each<[string, (api: Api) => Promise<unknown>, string]>([
+    ['a whole order', (api) => api.order(1), `{"a":${nested(20_000)}}`],
+    [
+      'an order_number',
+      (api) => api.order(1),
+      `{"order_number":${nested(20_000)},"total":"1.000"}`,
+    ],
+    [
+      'one with a number only lossless-json keeps',
+      (api) => api.order(1),
+      `{"a":${nested(20_000, '1.0')}}`,
+    ],
+    ['a menu', (api) => api.menu(), `{"categories":[{"id":1,"x":${nested(5_000)}}]}`],
+    ['one with 513 levels', (api) => api.order(1), `{"a":${nested(512)}}`],
+  ])('are refused at the decoding step: %s', async (_, call, body) => {
+    const { http, api } = setup();
+    http.reply({ status: 200, body });
+    const error = await failure(call(api));
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(error).toMatchObject({ member: null });
+  });
+
+  it.each([
+    ['JSON.parse', '1'],
+    ['lossless-json', '1.0'],
+  ])('are read down to 512 levels, through %s', async (_, inner) => {
+    const { http, api } = setup();
+    http.reply({ status: 200, body: `{"order_number":${nested(511, inner)}}` });
+    const order = await api.order(1);
+    expect(textForm(order.order_number ?? null)).toBe(nested(511, inner));
+  });
+});
+
+describe('the reply size limit', () => {
+  const MiB = 1024 * 1024;
+
+  /** A JSON object of exactly `size` bytes, in chunks of a mebibyte. */
+  function replyOf(size: number): FakeReply {
+    const text = `{"pad":"${'x'.repeat(size - 10)}"}`;
+    const bytes = new TextEncoder().encode(text);
+    const chunks: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += MiB) chunks.push(bytes.subarray(at, at + MiB));
+    return { status: 200, chunks };
+  }
+
+  function* endless(): Generator<Uint8Array> {
+    for (;;) yield new Uint8Array(MiB).fill(0x20);
+  }
+
+  it('is 16 MiB', () => {
+    expect(ReplySizeLimitBytes).toBe(16 * MiB);
+  });
+
+  it('lets a body of exactly the limit through, read in chunks', async () => {
+    const { http, api } = setup();
+    http.reply(replyOf(ReplySizeLimitBytes));
+    const order = await api.order(1);
+    expect(typeof order.pad === 'string' && order.pad.length).toBe(ReplySizeLimitBytes - 10);
+    expect(http.bodies[0]).toEqual({ chunksRead: 16, cancelled: false });
+    expect(http.requests[0]?.signal.aborted).toBe(false);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['one byte past it', replyOf(ReplySizeLimitBytes + 1)],
+    ['an endless body', { status: 200, chunks: endless() }],
+    ['an endless error body', { status: 500, chunks: endless() }],
+  ])('refuses %s once it gets there, and ends the exchange', async (_, reply) => {
+    const { http, api } = setup();
+    http.reply(reply);
+    const error = await failure(api.menu());
+    expect(error).toBeInstanceOf(ApiReplyTooLargeError);
+    expect(error).not.toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(http.requests[0]?.signal.aborted).toBe(true);
+    expect(http.bodies[0]?.chunksRead).toBe(17);
+  });
+
+  it('refuses a body past it from a client that hands bodies over only whole', async () => {
+    const { http, api } = setup();
+    http.reply({
+      ...replyOf(ReplySizeLimitBytes + 1),
+      chunks: undefined,
+      body: 'x'.repeat(ReplySizeLimitBytes + 1),
+      wholeOnly: true,
+    });
+    expect(await failure(api.order(1))).toBeInstanceOf(ApiReplyTooLargeError);
+    http.reply({ status: 200, body: '{"a":1}', wholeOnly: true });
+    expect(await api.order(1)).toEqual({ a: 1 });
+  });
+
+  describe('after the time-out', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('still reads a late body, and ends it once it passes the limit', async () => {
+      const { http, api } = setup();
+      const release = http.defer();
+      const call = outcome(api.menu());
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(await call).toEqual({ error: expect.any(ApiTimeoutError) });
+      const signal = http.requests[0]?.signal;
+      expect(signal?.aborted).toBe(false);
+      const aborted = new Promise((resolve) => signal?.addEventListener('abort', resolve));
+      release({ status: 200, chunks: endless() });
+      await aborted;
+      expect(http.bodies[0]?.chunksRead).toBe(17);
+    });
+
+    it('reads a late body under the limit to its end and drops it', async () => {
+      const { http, api } = setup();
+      let sendLast: (chunk: Uint8Array) => void = () => {};
+      const last = new Promise<Uint8Array>((resolve) => (sendLast = resolve));
+      http.reply({ status: 200, chunks: [new TextEncoder().encode('{"ticket":'), last] });
+      const call = outcome(api.wsTicket());
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(await call).toEqual({ error: expect.any(ApiTimeoutError) });
+      sendLast(new TextEncoder().encode('"late"}'));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(http.bodies[0]?.chunksRead).toBe(2);
+      expect(http.requests[0]?.signal.aborted).toBe(false);
+    });
+  });
+});
+
+describe('redirects', () => {
+  it('are not followed: a client that honours the request refuses them, and nothing reaches the other origin', async () => {
+    const { http, prefs, api } = setup();
+    http.followsRedirects = true;
+    http.reply({ status: 307, headers: { location: 'https://elsewhere.test/steal' } });
+    http.otherwise(jsonReply({ token: 'theirs' }));
+    const error = await failure(api.login({ phone: '0791234567', password: 'secret' }));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(http.requests.map((r) => r.url)).toEqual([`${ORIGIN}/api/v1/auth/login`]);
+    expect(api.token).toBeNull();
+    expect(prefs.values.size).toBe(0);
+  });
+
+  it.each([300, 301, 302, 303, 304, 307, 308, 399])(
+    'that reach Api as a reply (%d) are a failure, and the body is not read',
+    async (status) => {
+      const { http, prefs, api } = setup();
+      http.reply({ status, headers: { location: '/api/v1/other' }, body: '{"token":"t"}' });
+      const error = await failure(api.login({ phone: 'p', password: 'pw' }));
+      expect(error).toBeInstanceOf(ApiRedirectError);
+      expect(error).toMatchObject({ statusCode: status });
+      expect(error).not.toBeInstanceOf(TypeError);
+      expect(http.bodies[0]?.chunksRead).toBe(0);
+      expect(http.requests[0]?.signal.aborted).toBe(true);
+      expect(prefs.values.size).toBe(0);
+    },
+  );
 });

@@ -1,11 +1,17 @@
 import { ServiceOrigin } from '../settings';
-import { ApiException, ApiTimeoutError } from './ApiException';
+import {
+  ApiException,
+  ApiRedirectError,
+  ApiReplyTooLargeError,
+  ApiTimeoutError,
+  DecodeError,
+} from './ApiException';
 import { decodeCatalogue, type MenuCategory } from './catalogue';
 import {
   decodeJsonBody,
   isJsonObject,
   readList,
-  readTextForm,
+  readWellFormedTextForm,
   stringifyJson,
   textForm,
   type JsonObject,
@@ -21,6 +27,13 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Compact JSON text; the client sends it as UTF-8. Absent on GET. */
   body?: string;
+  /**
+   * A redirect is never followed: the platform would send the request again, password and token
+   * included, to wherever the reply points. 'error' makes the exchange fail instead.
+   */
+  redirect: 'error';
+  /** Aborted when `Api` ends the exchange: a reply body that grows past its limit. */
+  signal: AbortSignal;
 }
 
 export interface HttpHeaders {
@@ -31,6 +44,8 @@ export interface HttpHeaders {
 export interface HttpReply {
   readonly status: number;
   readonly headers: HttpHeaders;
+  /** The body as it arrives. A client without it is read with `arrayBuffer`. */
+  readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -53,6 +68,12 @@ export interface RegisterResult {
 
 export const RequestTimeoutMs = 20_000;
 
+/**
+ * The largest reply body read, counted in the bytes the client hands over (after it has undone
+ * any compression). The largest menu the kitchen could publish is well under it.
+ */
+export const ReplySizeLimitBytes = 16 * 1024 * 1024;
+
 const TokenKey = 'kelmora_token';
 
 // Called through a wrapper, because browsers refuse a `fetch` that is invoked as a method of
@@ -74,6 +95,51 @@ function withinTimeLimit<T>(exchange: Promise<T>): Promise<T> {
       },
     );
   });
+}
+
+/**
+ * The whole body, read chunk by chunk so that a body past ReplySizeLimitBytes is refused as soon
+ * as it gets there: `end` ends the exchange and nothing more of it is kept.
+ */
+async function readBody(reply: HttpReply, end: () => void): Promise<Uint8Array> {
+  const stream = reply.body;
+  if (stream === undefined || stream === null) {
+    // A client that hands the body over only whole: its size can only be checked afterwards.
+    const whole = new Uint8Array(await reply.arrayBuffer());
+    if (whole.length > ReplySizeLimitBytes) throw new ApiReplyTooLargeError(ReplySizeLimitBytes);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    length += chunk.value.length;
+    if (length > ReplySizeLimitBytes) {
+      end();
+      reader.cancel().catch(() => {});
+      throw new ApiReplyTooLargeError(ReplySizeLimitBytes);
+    }
+    chunks.push(chunk.value);
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+/**
+ * Whether a token can go into the Authorization header: tab, space and visible ASCII characters.
+ * Phones refuse the rest (OkHttp, under Expo's fetch on Android, throws for any other character),
+ * and CR or LF would end the header; such a token would make every later request fail.
+ */
+function isHeaderSafe(token: string): boolean {
+  return !/[^\t\x20-\x7e]/.test(token);
 }
 
 /**
@@ -112,23 +178,38 @@ export class Api {
   }
 
   private _get(path: string): Promise<JsonObject> {
-    return this._request({ method: 'GET', headers: this._headers }, path);
+    return this._request('GET', path, undefined);
   }
 
   private _post(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._request(
-      { method: 'POST', headers: this._headers, body: stringifyJson(body) },
-      path,
-    );
+    return this._request('POST', path, stringifyJson(body));
   }
 
-  private async _request(request: HttpRequest, path: string): Promise<JsonObject> {
+  private async _request(
+    method: HttpRequest['method'],
+    path: string,
+    body: string | undefined,
+  ): Promise<JsonObject> {
     const client = this.client;
     const url = this._origin + path;
+    const control = new AbortController();
+    const request: HttpRequest = {
+      method,
+      headers: this._headers,
+      redirect: 'error',
+      signal: control.signal,
+    };
+    if (body !== undefined) request.body = body;
+    const end = () => control.abort();
+    // The exchange goes on after the time limit: a late reply is still read, within the size
+    // limit, and dropped.
     const exchange = (async (): Promise<CompleteReply> => {
       const reply = await client(url, request);
-      const body = new Uint8Array(await reply.arrayBuffer());
-      return { status: reply.status, headers: reply.headers, body };
+      if (reply.status >= 300 && reply.status < 400) {
+        end();
+        throw new ApiRedirectError(reply.status);
+      }
+      return { status: reply.status, headers: reply.headers, body: await readBody(reply, end) };
     })();
     return this._decode(await withinTimeLimit(exchange));
   }
@@ -170,6 +251,9 @@ export class Api {
   }
 
   private async _saveToken(token: string): Promise<void> {
+    if (!isHeaderSafe(token)) {
+      throw new DecodeError('token', 'the "token" holds characters that no header can carry');
+    }
     this.token = token;
     const store = await this._preferences();
     await store.set(TokenKey, token);
@@ -192,9 +276,9 @@ export class Api {
     password: string;
   }): Promise<RegisterResult> {
     const reply = await this._post('/api/v1/auth/register', { name, phone, password });
-    const registrationId = readTextForm(reply, 'registration_id');
+    const registrationId = readWellFormedTextForm(reply, 'registration_id');
     const otpSent = reply.otp_sent === true;
-    const reason = readTextForm(reply, 'reason');
+    const reason = readWellFormedTextForm(reply, 'reason');
     return { otpSent, reason, registrationId };
   }
 
@@ -212,12 +296,12 @@ export class Api {
       code,
       password,
     });
-    await this._saveToken(readTextForm(reply, 'token'));
+    await this._saveToken(readWellFormedTextForm(reply, 'token'));
   }
 
   async login({ phone, password }: { phone: string; password: string }): Promise<void> {
     const reply = await this._post('/api/v1/auth/login', { phone, password });
-    await this._saveToken(readTextForm(reply, 'token'));
+    await this._saveToken(readWellFormedTextForm(reply, 'token'));
   }
 
   async menu(): Promise<readonly MenuCategory[]> {
@@ -267,6 +351,6 @@ export class Api {
 
   /** A ticket for one live-update connection; "" when the reply has none. */
   async wsTicket(): Promise<string> {
-    return readTextForm(await this._post('/api/v1/ws/ticket', {}), 'ticket');
+    return readWellFormedTextForm(await this._post('/api/v1/ws/ticket', {}), 'ticket');
   }
 }

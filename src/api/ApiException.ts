@@ -25,3 +25,40 @@ export class ApiTimeoutError extends Error {
     super(`no complete reply within ${timeoutMs / 1000} s`);
   }
 }
+
+/**
+ * A reply that the decoders refuse: a member of the wrong type, a text that is not well-formed,
+ * or a body that is not a JSON object. `member` names the member, or is null for the body as a
+ * whole. It stays a TypeError, which is what callers have always been given for such replies.
+ */
+export class DecodeError extends TypeError {
+  override readonly name = 'DecodeError';
+
+  constructor(
+    readonly member: string | null,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The reply's body grew past `limitBytes` while it arrived; the exchange was ended there. */
+export class ApiReplyTooLargeError extends Error {
+  override readonly name = 'ApiReplyTooLargeError';
+
+  constructor(readonly limitBytes: number) {
+    super(`the reply body exceeds ${limitBytes} bytes`);
+  }
+}
+
+/**
+ * The service answered with a redirect (status 300 to 399). Requests never follow one, since
+ * following would send the request, password included, to wherever it points.
+ */
+export class ApiRedirectError extends Error {
+  override readonly name = 'ApiRedirectError';
+
+  constructor(readonly statusCode: number) {
+    super(`the service redirected the request (HTTP ${statusCode})`);
+  }
+}

@@ -1,6 +1,7 @@
 import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
+import { DecodeError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
 
 function menuFrom(reply: FakeReply) {
@@ -48,7 +49,7 @@ describe('menu', () => {
                 { id: 70, name_ar: 'كبير', name_en: 'Large' },
               ],
             },
-            { id: 8, image_url: null, sizes: [] },
+            { id: 8, name_en: 'Garlic bread', image_url: null, sizes: [] },
           ],
         },
         { id: 2, name_ar: 'مشروبات' },
@@ -61,7 +62,7 @@ describe('menu', () => {
           new MenuSize(70, 'صغير', 'Small', new Money('2.500')),
           new MenuSize(70, 'كبير', 'Large', new Money('0.000')),
         ]),
-        new MenuProduct(8, '', '', '', '', []),
+        new MenuProduct(8, '', 'Garlic bread', '', '', []),
       ]),
       new MenuCategory('مشروبات', '', []),
     ]);
@@ -111,6 +112,12 @@ describe('menu', () => {
     ['a product without "id"', catalogueWith({ id: null }), '"id"'],
     ['a product "id" beyond 2^53 - 1', catalogueWith({ id: 2 ** 53 }), '"id"'],
     ['"name_ar" as a number', catalogueWith({ name_ar: 5 }), '"name_ar"'],
+    ['a product "name_en" as a number', catalogueWith({ name_en: 7 }), '"name_en"'],
+    [
+      'a category "name_en" as a list',
+      { categories: [category({ name_en: ['Pizza'] })] },
+      '"name_en"',
+    ],
     ['"description_en" as a list', catalogueWith({ description_en: ['x'] }), '"description_en"'],
     ['"image_url" as a number', catalogueWith({ image_url: 5 }), '"image_url"'],
     ['"image_url" as an object', catalogueWith({ image_url: { src: 'x' } }), '"image_url"'],
@@ -125,7 +132,9 @@ describe('menu', () => {
     ],
   ])('fails the whole catalogue for %s, naming the member', async (_, body, member) => {
     const error: unknown = await menuFrom(jsonReply(body)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DecodeError);
     expect(error).toBeInstanceOf(TypeError);
+    expect(`"${(error as DecodeError).member}"`).toBe(member);
     expect(String(error)).toContain(member);
   });
 

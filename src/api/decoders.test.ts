@@ -3,9 +3,9 @@ import * as fc from 'fast-check';
 import { FakeHttp } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
-import { ApiException } from './ApiException';
-import { MenuCategory, MenuProduct, MenuSize } from './catalogue';
-import { isJsonObject, parseJson, type JsonObject } from './json';
+import { ApiException, ApiRedirectError, DecodeError } from './ApiException';
+import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
 
@@ -28,21 +28,29 @@ function toJsonText(value: unknown): string {
 /** Any JSON value. */
 const anyJson = fc.jsonValue({ maxDepth: 2 });
 
-/** Numbers in forms that only the lossless parser keeps, beyond 2^53, or with a fraction. */
-const written = fc
-  .constantFrom(
-    '3.0',
-    '-0',
-    '-0.0',
-    '2.50',
-    '1e2',
-    '-4.9',
-    '1e400',
-    '12345678901234567890',
-    '9007199254740991.5',
-    '9007199254740992',
-  )
-  .map((text) => new Written(text));
+/**
+ * Numbers in forms that only the lossless parser keeps, beyond 2^53, or with a fraction, each
+ * with what the Parts make of it: the identifier (cut toward zero; null where none fits) and the
+ * text form.
+ */
+const writtenForms: Readonly<Record<string, { id: number | null; text: string }>> = {
+  '3.0': { id: 3, text: '3.0' },
+  '7.0': { id: 7, text: '7.0' },
+  '100.0': { id: 100, text: '100.0' },
+  '-0': { id: 0, text: '0' },
+  '-0.0': { id: 0, text: '-0.0' },
+  '2.50': { id: 2, text: '2.5' },
+  '1e2': { id: 100, text: '100.0' },
+  '1e3': { id: 1000, text: '1000.0' },
+  '-4.9': { id: -4, text: '-4.9' },
+  '-7.9': { id: -7, text: '-7.9' },
+  '1e400': { id: null, text: '1e400' },
+  '12345678901234567890': { id: null, text: '12345678901234567890' },
+  '9007199254740991.5': { id: 9007199254740991, text: '9007199254740992.0' },
+  '9007199254740992': { id: null, text: '9007199254740992' },
+};
+
+const written = fc.constantFrom(...Object.keys(writtenForms)).map((text) => new Written(text));
 
 /** Mostly a value the decoders accept, now and then any value, or the member left out. */
 function member(good: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
@@ -72,7 +80,12 @@ function objectLike(members: Members): fc.Arbitrary<Record<string, unknown>> {
     });
 }
 
-const text = fc.option(fc.string({ maxLength: 8 }), { nil: null });
+/** Texts, now and then one with a lone surrogate, which JSON can carry as an escape. */
+const anyText = fc.oneof(
+  { arbitrary: fc.string({ maxLength: 8 }), weight: 20 },
+  { arbitrary: fc.constantFrom('\ud800', 'a\udc00', '\ud83c\udf55', '\udf55\ud83c'), weight: 1 },
+);
+const text = fc.option(anyText, { nil: null });
 const integer = fc.oneof(fc.integer(), fc.double({ min: -1e6, max: 1e6, noNaN: true }), written);
 const amount = fc.oneof(fc.constantFrom('0.000', '2.500', ''), written, anyJson);
 const listOf = (element: fc.Arbitrary<unknown>) =>
@@ -104,125 +117,306 @@ const zoneMembers: Members = {
   eta_max: fc.option(integer, { nil: null }),
 };
 const quoteMembers: Members = {
-  id: fc.oneof(fc.string(), fc.integer(), written),
-  status: fc.constantFrom('pending_quote', 'quoted', 'accepted', ''),
+  id: fc.oneof(anyText, fc.integer(), written),
+  status: fc.oneof(fc.constantFrom('pending_quote', 'quoted', 'accepted', ''), anyText),
   total_excl_delivery: amount,
   total: amount,
   delivery_fee: fc.option(amount, { nil: null }),
   order_id: fc.option(integer, { nil: null }),
 };
 const accountMembers: Members = {
-  registration_id: fc.oneof(fc.string(), fc.integer(), written),
+  registration_id: fc.oneof(anyText, fc.integer(), written),
   otp_sent: fc.boolean(),
   reason: text,
-  token: fc.oneof(text, written),
-  ticket: fc.oneof(fc.string(), fc.integer(), written),
+  token: fc.oneof(text, written, fc.constantFrom('tok\r\n', 'tök', '\u007f')),
+  ticket: fc.oneof(anyText, fc.integer(), written),
 };
 
-/** JSON text of objects shaped by `members`. */
-function replyText(members: Members): fc.Arbitrary<string> {
-  return objectLike(members).map(toJsonText);
-}
-
-/** A failure the screens know how to take: a service error, a type error or a decoding error. */
+/**
+ * A failure the screens know how to take: a service error, a refused redirect, a type error or a
+ * decoding error.
+ */
 function isExpectedFailure(error: unknown): boolean {
   return (
-    error instanceof ApiException || error instanceof TypeError || error instanceof SyntaxError
+    error instanceof ApiException ||
+    error instanceof ApiRedirectError ||
+    error instanceof TypeError ||
+    error instanceof SyntaxError
   );
 }
 
-function decodesOrFailsAsExpected(
-  decode: () => unknown,
-  isRecord: (value: unknown) => boolean,
-): void {
-  let value: unknown;
-  try {
-    value = decode();
-  } catch (error) {
-    if (!isExpectedFailure(error)) throw error;
-    return;
-  }
-  expect(isRecord(value)).toBe(true);
+/** A generated object together with its JSON text. */
+interface Generated {
+  readonly value: Record<string, unknown>;
+  readonly text: string;
 }
 
-type RecordClass = abstract new (...args: never[]) => unknown;
+/** Objects shaped by `members`, with their JSON text. */
+function generated(members: Members): fc.Arbitrary<Generated> {
+  return objectLike(members).map((value) => ({ value, text: toJsonText(value) }));
+}
 
-const recordDecoders: [string, Members, (o: JsonObject) => unknown, RecordClass][] = [
-  ['MenuSize', sizeMembers, MenuSize.fromJson, MenuSize],
-  ['MenuProduct', productMembers, MenuProduct.fromJson, MenuProduct],
-  ['MenuCategory', categoryMembers, MenuCategory.fromJson, MenuCategory],
-  ['DeliveryZone', zoneMembers, DeliveryZone.fromJson, DeliveryZone],
-  ['Quote', quoteMembers, Quote.fromJson, Quote],
+/*
+ * An independent reading: what each member of a generated object should give by the rules of
+ * the records, worked out from the values the generator made (and the table of written numbers)
+ * rather than from parsed JSON, or which member should be refused first.
+ */
+
+/** The member that the independent reading refuses. */
+class Refused {
+  constructor(readonly member: string | null) {}
+}
+
+type Generic = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is Generic {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Written)
+  );
+}
+
+/** Whether encodeURIComponent takes the text, which it does only for well-formed texts. */
+function encodes(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function expectedId(obj: Generic, key: string): number {
+  const value = obj[key];
+  let id: number | null = null;
+  if (value instanceof Written) {
+    id = writtenForms[value.text]?.id ?? null;
+  } else if (typeof value === 'number' && Number.isSafeInteger(Math.trunc(value))) {
+    id = Math.trunc(value) + 0;
+  }
+  if (id === null) throw new Refused(key);
+  return id;
+}
+
+function expectedOptionalInt(obj: Generic, key: string): number | null {
+  return obj[key] === undefined || obj[key] === null ? null : expectedId(obj, key);
+}
+
+function expectedText(obj: Generic, key: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || !encodes(value)) throw new Refused(key);
+  return value;
+}
+
+/** The text form. A number that JSON.stringify wrote has that very text as its text form. */
+function expectedTextForm(value: unknown): string {
+  if (value instanceof Written) return writtenForms[value.text]?.text ?? '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function expectedWellFormedTextForm(obj: Generic, key: string): string {
+  const value = obj[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' && !encodes(value)) throw new Refused(key);
+  return expectedTextForm(value);
+}
+
+function expectedAmount(obj: Generic, key: string): Money {
+  const value = obj[key];
+  return new Money(value === undefined || value === null ? '0.000' : expectedTextForm(value));
+}
+
+function expectedList<T>(obj: Generic, key: string, read: (element: Generic) => T): T[] {
+  const value = obj[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new Refused(key);
+  return value.map((element: unknown, i) => {
+    if (!isPlainObject(element)) throw new Refused(`${key}[${i}]`);
+    return read(element);
+  });
+}
+
+function expectedSize(obj: Generic): MenuSize {
+  const id = expectedId(obj, 'id');
+  const nameAr = expectedText(obj, 'name_ar');
+  const nameEn = expectedText(obj, 'name_en');
+  return new MenuSize(id, nameAr, nameEn, expectedAmount(obj, 'price'));
+}
+
+function expectedProduct(obj: Generic): MenuProduct {
+  const id = expectedId(obj, 'id');
+  const [nameAr = '', nameEn = '', descriptionAr = '', descriptionEn = ''] = [
+    'name_ar',
+    'name_en',
+    'description_ar',
+    'description_en',
+  ].map((key) => expectedText(obj, key));
+  expectedText(obj, 'image_url');
+  const sizes = expectedList(obj, 'sizes', expectedSize);
+  return new MenuProduct(id, nameAr, nameEn, descriptionAr, descriptionEn, sizes);
+}
+
+function expectedCategory(obj: Generic): MenuCategory {
+  expectedId(obj, 'id');
+  const nameAr = expectedText(obj, 'name_ar');
+  const nameEn = expectedText(obj, 'name_en');
+  return new MenuCategory(nameAr, nameEn, expectedList(obj, 'products', expectedProduct));
+}
+
+function expectedZone(obj: Generic): DeliveryZone {
+  const id = expectedId(obj, 'id');
+  const nameAr = expectedText(obj, 'name_ar');
+  const nameEn = expectedText(obj, 'name_en');
+  const feeMin = expectedAmount(obj, 'fee_min');
+  const feeMax = expectedAmount(obj, 'fee_max');
+  const etaMin = expectedOptionalInt(obj, 'eta_min');
+  const etaMax = expectedOptionalInt(obj, 'eta_max');
+  return new DeliveryZone(id, nameAr, nameEn, feeMin, feeMax, etaMin, etaMax);
+}
+
+function expectedQuote(obj: Generic): Quote {
+  const id = expectedWellFormedTextForm(obj, 'id');
+  const status = expectedWellFormedTextForm(obj, 'status');
+  const foodTotal = expectedAmount(obj, 'total_excl_delivery');
+  const total = expectedAmount(obj, 'total');
+  const fee =
+    obj.delivery_fee === undefined || obj.delivery_fee === null
+      ? null
+      : expectedAmount(obj, 'delivery_fee');
+  return new Quote(id, status, foodTotal, total, fee, expectedOptionalInt(obj, 'order_id'));
+}
+
+function expectedRegistration(obj: Generic) {
+  return {
+    registrationId: expectedWellFormedTextForm(obj, 'registration_id'),
+    otpSent: obj.otp_sent === true,
+    reason: expectedWellFormedTextForm(obj, 'reason'),
+  };
+}
+
+/** A token is taken only when every character is a tab or visible ASCII (or a space). */
+function expectedSignIn(obj: Generic): undefined {
+  const token = expectedWellFormedTextForm(obj, 'token');
+  if (![...token].every((c) => c === '\t' || (c >= ' ' && c <= '~'))) throw new Refused('token');
+  return undefined;
+}
+
+/** The independent reading as an outcome: the value, or the member refused. */
+function reading(read: () => unknown): { value: unknown } | Refused {
+  try {
+    return { value: read() };
+  } catch (error) {
+    if (error instanceof Refused) return error;
+    throw error;
+  }
+}
+
+function expectDecodeError(error: unknown, expected: Refused): void {
+  expect(error).toBeInstanceOf(DecodeError);
+  expect(error).toMatchObject({ member: expected.member });
+}
+
+const recordDecoders: [string, Members, (o: JsonObject) => unknown, (o: Generic) => unknown][] = [
+  ['MenuSize', sizeMembers, MenuSize.fromJson, expectedSize],
+  ['MenuProduct', productMembers, MenuProduct.fromJson, expectedProduct],
+  ['MenuCategory', categoryMembers, MenuCategory.fromJson, expectedCategory],
+  ['DeliveryZone', zoneMembers, DeliveryZone.fromJson, expectedZone],
+  ['Quote', quoteMembers, Quote.fromJson, expectedQuote],
 ];
 
-describe.each(recordDecoders)('%s.fromJson', (_, members, fromJson, record) => {
-  it('gives a record or a TypeError for any object', () => {
+describe.each(recordDecoders)('%s.fromJson', (_, members, fromJson, read) => {
+  it('reads any object as the independent reading of the same text does', () => {
     fc.assert(
-      fc.property(replyText(members), (body) => {
-        const obj = parseJson(body);
+      fc.property(generated(members), ({ value, text }) => {
+        const obj = parseJson(text);
         if (!isJsonObject(obj)) throw new Error('the generator made no object');
-        decodesOrFailsAsExpected(
-          () => fromJson(obj),
-          (value) => value instanceof record,
-        );
+        const expected = reading(() => read(value));
+        if (expected instanceof Refused) {
+          let error: unknown = null;
+          try {
+            fromJson(obj);
+          } catch (thrown) {
+            error = thrown;
+          }
+          expectDecodeError(error, expected);
+        } else {
+          expect(fromJson(obj)).toStrictEqual(expected.value);
+        }
       }),
       { numRuns: 300 },
     );
   });
 });
 
-const everyList = (value: unknown, record: RecordClass) =>
-  Array.isArray(value) && value.every((v) => v instanceof record);
-const isText = (value: unknown) => typeof value === 'string';
+/**
+ * A reply body, and when it is one of the operation's own, what it should give on success and
+ * whether it is an object without "error" (which an error status turns into "INTERNAL").
+ */
+interface Body {
+  readonly body: string | Uint8Array;
+  readonly read?: () => unknown;
+  readonly namesNoError?: boolean;
+}
 
-const menuReply = replyText({ categories: listOf(objectLike(categoryMembers)) });
-const zonesReply = replyText({ zones: listOf(objectLike(zoneMembers)) });
-const quoteReply = replyText(quoteMembers);
-const accountReply = replyText(accountMembers);
-const anyJsonText = anyJson.map((value) => JSON.stringify(value));
-const isRegisterResult = (v: unknown) =>
-  typeof v === 'object' &&
-  v !== null &&
-  Object.values(v).every((f) => typeof f === 'string' || typeof f === 'boolean');
+function ownBody(members: Members, read: (obj: Generic) => unknown): fc.Arbitrary<Body> {
+  return generated(members).map(({ value, text }) => ({
+    body: text,
+    read: () => read(value),
+    namesNoError: !('error' in value),
+  }));
+}
 
-/** Every operation that decodes a reply, the replies it is mostly fed, and what success gives. */
-const operations: [
-  string,
-  (api: Api) => Promise<unknown>,
-  fc.Arbitrary<string>,
-  (value: unknown) => boolean,
-][] = [
-  ['menu', (api) => api.menu(), menuReply, (v) => everyList(v, MenuCategory)],
-  ['zones', (api) => api.zones(), zonesReply, (v) => everyList(v, DeliveryZone)],
-  [
-    'createQuote',
-    (api) => api.createQuote('pickup', null, []),
-    quoteReply,
-    (v) => v instanceof Quote,
-  ],
-  ['quote', (api) => api.quote('q'), quoteReply, (v) => v instanceof Quote],
-  ['acceptQuote', (api) => api.acceptQuote('q'), quoteReply, (v) => v instanceof Quote],
-  ['declineQuote', (api) => api.declineQuote('q'), quoteReply, (v) => v === undefined],
+const anyJsonBody: fc.Arbitrary<Body> = anyJson.map((value) => ({
+  body: JSON.stringify(value),
+  namesNoError: isPlainObject(value) && !('error' in value),
+  // Any value but an object fails as a whole; an object is handed over as it is.
+  read: () => {
+    if (!isPlainObject(value)) throw new Refused(null);
+    return JSON.stringify(value);
+  },
+}));
+
+const menuBody = ownBody({ categories: listOf(objectLike(categoryMembers)) }, (obj) =>
+  expectedList(obj, 'categories', expectedCategory),
+);
+const zonesBody = ownBody({ zones: listOf(objectLike(zoneMembers)) }, (obj) =>
+  expectedList(obj, 'zones', expectedZone),
+);
+const quoteBody = ownBody(quoteMembers, expectedQuote);
+
+/** Every operation that decodes a reply, and the replies it is mostly fed. */
+const operations: [string, (api: Api) => Promise<unknown>, fc.Arbitrary<Body>][] = [
+  ['menu', (api) => api.menu(), menuBody],
+  ['zones', (api) => api.zones(), zonesBody],
+  ['createQuote', (api) => api.createQuote('pickup', null, []), quoteBody],
+  ['quote', (api) => api.quote('q'), quoteBody],
+  ['acceptQuote', (api) => api.acceptQuote('q'), quoteBody],
+  ['declineQuote', (api) => api.declineQuote('q'), ownBody(quoteMembers, () => undefined)],
   [
     'register',
     (api) => api.register({ name: 'n', phone: 'p', password: 'pw' }),
-    accountReply,
-    isRegisterResult,
+    ownBody(accountMembers, expectedRegistration),
   ],
   [
     'login',
     (api) => api.login({ phone: 'p', password: 'pw' }),
-    accountReply,
-    (v) => v === undefined,
+    ownBody(accountMembers, expectedSignIn),
   ],
   [
     'verifyRegistration',
     (api) => api.verifyRegistration({ registrationId: 'r', code: 'c', password: 'pw' }),
-    accountReply,
-    (v) => v === undefined,
+    ownBody(accountMembers, expectedSignIn),
   ],
-  ['order', (api) => api.order(1), anyJsonText, (v) => isJsonObject(v as JsonObject)],
-  ['wsTicket', (api) => api.wsTicket(), accountReply, isText],
+  // The order is handed over undecoded: its compact text is set beside what JSON.stringify wrote.
+  ['order', async (api) => textForm(await api.order(1)), anyJsonBody],
+  [
+    'wsTicket',
+    (api) => api.wsTicket(),
+    ownBody(accountMembers, (obj) => expectedWellFormedTextForm(obj, 'ticket')),
+  ],
 ];
 
 const status = fc.oneof(
@@ -232,36 +426,56 @@ const status = fc.oneof(
 );
 
 /** Bodies of every kind: bytes, any text, any JSON, error bodies, and mostly the operation's own. */
-function replyBody(own: fc.Arbitrary<string>): fc.Arbitrary<string | Uint8Array> {
+function replyBody(own: fc.Arbitrary<Body>): fc.Arbitrary<Body> {
   return fc.oneof(
     { arbitrary: own, weight: 6 },
-    { arbitrary: fc.uint8Array({ maxLength: 40 }), weight: 1 },
-    { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 1 },
-    { arbitrary: anyJsonText, weight: 1 },
+    { arbitrary: fc.uint8Array({ maxLength: 40 }).map((body) => ({ body })), weight: 1 },
     {
-      arbitrary: replyText({
+      arbitrary: fc.string({ unit: 'binary', maxLength: 40 }).map((body) => ({ body })),
+      weight: 1,
+    },
+    { arbitrary: anyJsonBody.map(({ body }) => ({ body })), weight: 1 },
+    {
+      arbitrary: generated({
         error: fc.oneof(objectLike({ code: fc.string(), message: fc.string() }), anyJson),
-      }),
+      }).map(({ text }) => ({ body: text })),
       weight: 1,
     },
   );
 }
 
-describe.each(operations)('Api.%s', (_, call, own, isResult) => {
-  it('gives its result, ApiException, or a type or decoding error for any reply', async () => {
+describe.each(operations)('Api.%s', (_, call, own) => {
+  it('gives what the independent reading of its reply gives, or a failure the screens take', async () => {
     await fc.assert(
-      fc.asyncProperty(status, replyBody(own), async (code, body) => {
+      fc.asyncProperty(status, replyBody(own), async (code, { body, read, namesNoError }) => {
         const http = new FakeHttp().reply({ status: code, body });
         const api = new Api(http.client, new MemoryPreferences().open, 'https://kitchen.test');
-        let value: unknown;
+        let result: { value: unknown } | { error: unknown };
         try {
-          value = await call(api);
+          result = { value: await call(api) };
         } catch (error) {
           if (!isExpectedFailure(error)) throw error;
-          return;
+          result = { error };
         }
-        expect(code).toBeLessThan(400);
-        expect(isResult(value)).toBe(true);
+        if ('value' in result) expect(code).toBeLessThan(300);
+        if (read === undefined) return;
+        // The operation's own bodies are JSON objects without "error": their fate is known.
+        if (code >= 300 && code < 400) {
+          expect(result).toEqual({ error: expect.any(ApiRedirectError) });
+        } else if (code >= 400) {
+          if (namesNoError === true) {
+            expect('error' in result && String(result.error)).toBe(
+              `ApiException(${code}, INTERNAL)`,
+            );
+          }
+        } else {
+          const expected = reading(read);
+          if (expected instanceof Refused) {
+            expectDecodeError('error' in result ? result.error : null, expected);
+          } else {
+            expect(result).toStrictEqual({ value: expected.value });
+          }
+        }
       }),
       { numRuns: 200 },
     );

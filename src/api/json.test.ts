@@ -1,14 +1,19 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
+import { DecodeError } from './ApiException';
 import {
   amountText,
   hasLossyNumber,
+  isWellFormedText,
+  MaxJsonDepth,
   parseJson,
   parseJsonLossless,
   readId,
   readOptionalInt,
   readText,
+  readTextForm,
+  readWellFormedTextForm,
   stringifyJson,
   textForm,
   type JsonObject,
@@ -61,7 +66,9 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
 
 function expectTypeErrorNaming(run: () => unknown, member: string): void {
   expect(run).toThrow(TypeError);
+  expect(run).toThrow(DecodeError);
   expect(run).toThrow(`"${member}"`);
+  expect(run).toThrow(expect.objectContaining({ member }));
 }
 
 function first(text: string): JsonValue {
@@ -199,12 +206,19 @@ describe('member readers', () => {
   it.each([
     ['7', 7],
     ['7.9', 7],
+    ['7.0', 7],
+    ['100.0', 100],
+    ['1e3', 1000],
+    ['1E3', 1000],
+    ['-7.9', -7],
     ['-4.9', -4],
     ['-0.5', 0],
     ['1.29e1', 12],
     ['9007199254740991', 9007199254740991],
     ['-9007199254740991', -9007199254740991],
     ['9007199254740991.9', 9007199254740991],
+    ['120.5e-1', 12],
+    ['0.07e2', 7],
   ])('reads the identifier %s as %d, cut toward zero', (text, id) => {
     expect(Object.is(readId(member(text), 'id'), id)).toBe(true);
     expect(readOptionalInt(member(text), 'id')).toBe(id);
@@ -263,5 +277,73 @@ describe('writing JSON', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('nesting', () => {
+  const nested = (levels: number, inner: string) => '['.repeat(levels) + inner + ']'.repeat(levels);
+
+  it.each([
+    ['JSON.parse', '1'],
+    ['lossless-json', '1.0'],
+  ])('is read down to MaxJsonDepth levels and refused below, through %s', (_, inner) => {
+    expect(MaxJsonDepth).toBe(512);
+    for (const parse of [parseJson, parseJsonLossless]) {
+      expect(stringifyJson(parse(nested(512, inner)))).toBe(nested(512, inner));
+      expect(() => parse(nested(513, inner))).toThrow(DecodeError);
+      expect(() => parse(`{"a":${nested(20_000, inner)}}`)).toThrow(
+        expect.objectContaining({ member: null }),
+      );
+    }
+  });
+
+  it('counts only brackets outside texts', () => {
+    const text = `{"a":"${'['.repeat(2_000)}","b":${nested(511, '"]]]"')}}`;
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('of any depth gives its text form without overflowing the stack', () => {
+    let deep: JsonValue = new LosslessNumber('2.50');
+    let object: JsonValue = 'ب';
+    for (let i = 0; i < 100_000; i++) {
+      deep = [deep];
+      object = { k: object };
+    }
+    expect(textForm(deep)).toBe(nested(100_000, '2.50'));
+    expect(readTextForm({ order_number: object }, 'order_number')).toBe(
+      `${'{"k":'.repeat(100_000)}"ب"${'}'.repeat(100_000)}`,
+    );
+  });
+});
+
+describe('well-formed texts', () => {
+  it.each([
+    ['', true],
+    ['بيتزا', true],
+    ['🍕 pair', true],
+    ['\ud83c\udf55\ud83c\udf55', true],
+    ['\ud800', false],
+    ['a\udc00', false],
+    ['\udf55\ud83c', false],
+    ['\ud83c\ud83c\udf55', false],
+    ['x\ud83c', false],
+  ])('%j is well-formed: %s', (text, wellFormed) => {
+    expect(isWellFormedText(text)).toBe(wellFormed);
+    const read = () => readWellFormedTextForm({ id: text }, 'id');
+    const readAsText = () => readText({ name_ar: text }, 'name_ar');
+    if (wellFormed) {
+      expect([read(), readAsText()]).toEqual([text, text]);
+    } else {
+      expectTypeErrorNaming(read, 'id');
+      expectTypeErrorNaming(readAsText, 'name_ar');
+      // The text form for drawing never fails.
+      expect(readTextForm({ id: text }, 'id')).toBe(text);
+    }
+  });
+
+  it('are not asked of numbers, lists or objects, whose text form escapes a lone surrogate', () => {
+    const value = parseJson('{"id":17,"list":["\\ud800"]}') as JsonObject;
+    expect(readWellFormedTextForm(value, 'id')).toBe('17');
+    expect(readWellFormedTextForm(value, 'list')).toBe('["\\ud800"]');
   });
 });

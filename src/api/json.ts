@@ -1,10 +1,11 @@
 import {
   isLosslessNumber,
   LosslessNumber,
-  parse as parseLossless,
+  parse as losslessParse,
   splitNumber,
-  stringify as stringifyLossless,
 } from 'lossless-json';
+
+import { DecodeError } from './ApiException';
 
 /**
  * A JSON number. It is a plain `number` when JavaScript keeps everything its written form says
@@ -16,12 +17,22 @@ export interface JsonObject {
   readonly [key: string]: JsonValue;
 }
 
+/**
+ * The deepest nesting of lists and objects that a reply may have. The service's deepest reply is
+ * four levels; the limit keeps every parser and writer of JSON within its stack.
+ */
+export const MaxJsonDepth = 512;
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MINUS = 0x2d;
 const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
 
 // Up to 15 significant digits a double keeps every decimal digit, and a fraction that is not all
 // zeros cannot round to a whole number, so String(number) gives back the text form exactly.
@@ -88,11 +99,15 @@ function stringEnd(text: string, open: number): number {
 }
 
 /**
- * Whether the JSON text holds a number, outside its strings, whose written form JSON.parse would
- * lose. Strings are skipped with indexOf, so the loop only walks the text between them.
+ * What one pass over a JSON text finds outside its strings: whether a number in it would lose its
+ * written form through JSON.parse (`lossy`), and how deep its lists and objects nest (`depth`).
+ * Strings are skipped with indexOf, so the loop only walks the text between them.
  */
-export function hasLossyNumber(text: string): boolean {
+function inspect(text: string): { lossy: boolean; depth: number } {
   const length = text.length;
+  let lossy = false;
+  let depth = 0;
+  let deepest = 0;
   let i = 0;
   while (i < length) {
     const c = text.charCodeAt(i);
@@ -100,13 +115,30 @@ export function hasLossyNumber(text: string): boolean {
       i = stringEnd(text, i);
     } else if (c === MINUS || isDigit(c)) {
       const end = numberEnd(text, i);
-      if (isLossyToken(text, i, end)) return true;
+      if (!lossy) lossy = isLossyToken(text, i, end);
       i = end;
     } else {
+      if (c === OPEN_LIST || c === OPEN_OBJECT) {
+        depth++;
+        if (depth > deepest) deepest = depth;
+      } else if (c === CLOSE_LIST || c === CLOSE_OBJECT) {
+        depth--;
+      }
       i++;
     }
   }
-  return false;
+  return { lossy, depth: deepest };
+}
+
+/** Whether the JSON text holds a number, outside its strings, whose written form JSON.parse would lose. */
+export function hasLossyNumber(text: string): boolean {
+  return inspect(text).lossy;
+}
+
+function refuseDepth(depth: number): void {
+  if (depth > MaxJsonDepth) {
+    throw new DecodeError(null, `the JSON nests ${depth} levels deep, more than ${MaxJsonDepth}`);
+  }
 }
 
 function parseNumber(written: string): JsonNumber {
@@ -118,38 +150,100 @@ function keepLater(info: { newValue: unknown }): unknown {
   return info.newValue;
 }
 
-/** Parses JSON with lossless-json alone; numbers come out as `parseJson` gives them. */
+function parseLossless(text: string): JsonValue {
+  return losslessParse(text, null, { parseNumber, onDuplicateKey: keepLater }) as JsonValue;
+}
+
+/**
+ * Parses JSON with lossless-json alone; numbers come out as `parseJson` gives them. Throws
+ * SyntaxError for text that is not JSON, and DecodeError for JSON nested deeper than MaxJsonDepth.
+ */
 export function parseJsonLossless(text: string): JsonValue {
-  return parseLossless(text, null, { parseNumber, onDuplicateKey: keepLater }) as JsonValue;
+  refuseDepth(inspect(text).depth);
+  return parseLossless(text);
 }
 
 /**
  * Parses JSON keeping every number's written form. The native JSON.parse is several times faster
  * than lossless-json, so it serves whenever no number in the text would lose anything by it.
- * Throws SyntaxError for text that is not JSON.
+ * Throws SyntaxError for text that is not JSON, and DecodeError for JSON nested deeper than
+ * MaxJsonDepth, before either parser sees it (lossless-json recurses once per level).
  */
 export function parseJson(text: string): JsonValue {
-  return hasLossyNumber(text) ? parseJsonLossless(text) : (JSON.parse(text) as JsonValue);
+  const { lossy, depth } = inspect(text);
+  refuseDepth(depth);
+  return lossy ? parseLossless(text) : (JSON.parse(text) as JsonValue);
 }
 
-/** Compact JSON text: members in insertion order, non-ASCII characters written as themselves. */
+/** A piece of JSON text that `stringifyJson` writes as it is. */
+class Raw {
+  constructor(readonly text: string) {}
+}
+
+const OPEN_LIST_TEXT = new Raw('[');
+const CLOSE_LIST_TEXT = new Raw(']');
+const OPEN_OBJECT_TEXT = new Raw('{');
+const CLOSE_OBJECT_TEXT = new Raw('}');
+const COMMA_TEXT = new Raw(',');
+
+/**
+ * Compact JSON text: members in insertion order, non-ASCII characters written as themselves.
+ * Written from a work list rather than by recursion, so that no depth of nesting can overflow
+ * the stack: the order page shows the text form of members of any shape.
+ */
 export function stringifyJson(value: JsonValue): string {
-  return stringifyLossless(value) ?? 'null';
+  let text = '';
+  const pending: (JsonValue | Raw)[] = [value];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    if (item instanceof Raw) {
+      text += item.text;
+    } else if (item === null || typeof item !== 'object') {
+      // Texts, booleans and numbers (a number that is not finite gives null, as with JSON.parse).
+      text += JSON.stringify(item);
+    } else if (isLosslessNumber(item)) {
+      text += item.value;
+    } else if (Array.isArray(item)) {
+      const elements: readonly JsonValue[] = item;
+      pending.push(CLOSE_LIST_TEXT);
+      for (let i = elements.length - 1; i >= 0; i--) {
+        pending.push(elements[i] ?? null);
+        if (i > 0) pending.push(COMMA_TEXT);
+      }
+      pending.push(OPEN_LIST_TEXT);
+    } else if (isJsonObject(item)) {
+      const obj = item;
+      const keys = Object.keys(obj);
+      pending.push(CLOSE_OBJECT_TEXT);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] ?? '';
+        pending.push(obj[key] ?? null, new Raw(`${JSON.stringify(key)}:`));
+        if (i > 0) pending.push(COMMA_TEXT);
+      }
+      pending.push(OPEN_OBJECT_TEXT);
+    }
+  }
+  return text;
 }
 
 let utf8: TextDecoder | null = null;
 
 /**
- * A reply body as a JSON object: an empty body is the empty object; otherwise malformed UTF-8 is
- * a TypeError from the decoder, text that is not JSON a SyntaxError, and any JSON value other
- * than an object a TypeError.
+ * A reply body as a JSON object: an empty body is the empty object; otherwise malformed UTF-8,
+ * nesting deeper than MaxJsonDepth and any JSON value other than an object are a DecodeError,
+ * and text that is not JSON a SyntaxError.
  */
 export function decodeJsonBody(body: Uint8Array): JsonObject {
   if (body.length === 0) return {};
   utf8 ??= new TextDecoder('utf-8', { fatal: true });
-  const value = parseJson(utf8.decode(body));
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw new DecodeError(null, 'the reply body is not well-formed UTF-8');
+  }
+  const value = parseJson(text);
   if (!isJsonObject(value)) {
-    throw new TypeError(`the reply body is ${kindOf(value)}, not a JSON object`);
+    throw new DecodeError(null, `the reply body is ${kindOf(value)}, not a JSON object`);
   }
   return value;
 }
@@ -205,8 +299,35 @@ export function amountText(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '0.000' : textForm(value);
 }
 
-function typeError(key: string, expected: string, value: JsonValue | undefined): TypeError {
-  return new TypeError(`"${key}" must be ${expected}, but is ${kindOf(value)}`);
+function typeError(key: string, expected: string, value: JsonValue | undefined): DecodeError {
+  return new DecodeError(key, `"${key}" must be ${expected}, but is ${kindOf(value)}`);
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Whether every surrogate in the text is half of a pair. JSON admits "\ud800" alone, which no
+ * UTF-8 encoder (paths, socket addresses, the store) can take: encodeURIComponent throws URIError.
+ */
+export function isWellFormedText(text: string): boolean {
+  if (!SURROGATE.test(text)) return true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xdc00 && c <= 0xdfff) return false;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i++;
+    }
+  }
+  return true;
+}
+
+function wellFormed(key: string, text: string): string {
+  if (!isWellFormedText(text)) {
+    throw new DecodeError(key, `"${key}" holds a lone surrogate, which is not well-formed text`);
+  }
+  return text;
 }
 
 /** A number cut toward zero; refused where a JavaScript number could not hold the result. */
@@ -225,24 +346,38 @@ function truncate(key: string, value: JsonNumber): number {
     }
   }
   if (!Number.isSafeInteger(whole)) {
-    throw new TypeError(
+    throw new DecodeError(
+      key,
       `"${key}" must be an integer within ±(2^53 − 1), but is ${textForm(value)}`,
     );
   }
   return whole === 0 ? 0 : whole;
 }
 
-/** A text member: missing or null gives "", any type other than text is a TypeError. */
+/**
+ * A text member: missing or null gives "", any type other than text, and a text that is not
+ * well-formed, is a DecodeError.
+ */
 export function readText(obj: JsonObject, key: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw typeError(key, 'a text or null', value);
-  return value;
+  return wellFormed(key, value);
 }
 
 /** A member in its text form: missing or null gives "", any other value never fails. */
 export function readTextForm(obj: JsonObject, key: string): string {
   const value = obj[key];
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/**
+ * A member in its text form, as `readTextForm` gives it, for texts that go on into paths,
+ * addresses, headers or the store: a text that is not well-formed is a DecodeError.
+ */
+export function readWellFormedTextForm(obj: JsonObject, key: string): string {
+  const value = obj[key];
+  if (typeof value === 'string') return wellFormed(key, value);
   return value === undefined || value === null ? '' : textForm(value);
 }
 

@@ -1,5 +1,5 @@
 import { Money } from './catalogue';
-import { readAmount, readOptionalInt, readTextForm, type JsonObject } from './json';
+import { readAmount, readOptionalInt, readWellFormedTextForm, type JsonObject } from './json';
 
 export type Fulfilment = 'delivery' | 'pickup';
 
@@ -25,8 +25,8 @@ export class Quote {
   ) {}
 
   static fromJson(obj: JsonObject): Quote {
-    const id = readTextForm(obj, 'id');
-    const status = readTextForm(obj, 'status');
+    const id = readWellFormedTextForm(obj, 'id');
+    const status = readWellFormedTextForm(obj, 'status');
     const foodTotal = new Money(readAmount(obj, 'total_excl_delivery'));
     const total = new Money(readAmount(obj, 'total'));
     const fee = obj.delivery_fee;

@@ -1,6 +1,7 @@
 import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
+import { DecodeError } from './ApiException';
 import { Money } from './catalogue';
 import { DeliveryZone } from './zones';
 
@@ -85,12 +86,15 @@ describe('zones', () => {
     ['"id" as a text', { zones: [{ id: '4' }] }, '"id"'],
     ['a zone without "id"', { zones: [{ name_ar: 'عبدون' }] }, '"id"'],
     ['"name_ar" as a number', { zones: [{ id: 1, name_ar: 12 }] }, '"name_ar"'],
+    ['"name_en" as a number', { zones: [{ id: 1, name_en: 12 }] }, '"name_en"'],
     ['"eta_min" as a text', { zones: [{ id: 1, eta_min: '30' }] }, '"eta_min"'],
     ['"eta_max" as true', { zones: [{ id: 1, eta_max: true }] }, '"eta_max"'],
     ['a third zone without "id"', { zones: [{ id: 1 }, { id: 2 }, { name_ar: 'x' }] }, '"id"'],
   ])('fails as a whole for %s', async (_, body, member) => {
     const error: unknown = await zonesFrom(jsonReply(body)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DecodeError);
     expect(error).toBeInstanceOf(TypeError);
+    expect(`"${(error as DecodeError).member}"`).toBe(member);
     expect(String(error)).toContain(member);
   });
 

@@ -291,7 +291,7 @@ export interface SizeEntry {
 }
 
 /** The kitchen's own menu, or a longer or shorter one for measuring the app (see `menuOfSize`). */
-export interface Menu {
+export interface KitchenMenu {
   readonly categories: readonly Category[];
   readonly sizesById: ReadonlyMap<number, SizeEntry>;
 }
@@ -321,7 +321,7 @@ function generatedProduct(serial: number): Product {
  * A menu of exactly `products` products: the kitchen's own first (cut short when fewer are
  * asked for), then numbered wood-fired pizzas in sections of a hundred. Every size can be ordered.
  */
-export function menuOfSize(products: number): Menu {
+export function menuOfSize(products: number): KitchenMenu {
   const listed: Category[] = [];
   let left = products;
   for (const category of categories) {

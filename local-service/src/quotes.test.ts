@@ -6,14 +6,15 @@ let random = 0.5;
 
 beforeAll(async () => {
   service = await TestService.start({ random: () => random });
-  token = await service.signUp();
 });
 
 afterAll(() => service.close());
 
 beforeEach(async () => {
   random = 0.5;
+  // A reset empties the kitchen, accounts included.
   await service.control({ reset: true });
+  token = await service.signUp();
 });
 
 interface QuoteJson {
@@ -157,6 +158,48 @@ describe('POST /api/v1/quotes', () => {
   });
 
   it.each([
+    ['a quantity of 99', 201, [line(AYRAN, 99)]],
+    ['a quantity of 100', 400, [line(AYRAN, 100)]],
+    ['50 lines', 201, Array.from({ length: 50 }, () => line(AYRAN))],
+    ['51 lines', 400, Array.from({ length: 51 }, () => line(AYRAN))],
+  ])('answers %s with %i', async (_case, status, items) => {
+    expect((await createQuote(pickup(items))).status).toBe(status);
+  });
+
+  it('names the zone of a delivery, and none for a pickup', async () => {
+    await service.control({ quote_delay_ms: 0 });
+    expect([
+      (await createQuote(delivery(MARKA))).body,
+      (await createQuote(pickup())).body,
+    ]).toMatchObject([{ zone_id: MARKA }, { zone_id: null }]);
+  });
+
+  it('keeps what ran out through other controls, until it is replaced or reset', async () => {
+    await service.control({
+      unavailable_products: [403],
+      unavailable_sizes: [MARGHERITA_SMALL],
+      unavailable_zones: [ABDOUN],
+    });
+    await service.control({ open: true, whatsapp: true, quote_delay_ms: 0, order_step_ms: 0 });
+    await service.control({ advance_clock_ms: 1_000, menu_products: 19 });
+    expect(await service.state()).toMatchObject({
+      unavailable_products: [403],
+      unavailable_sizes: [MARGHERITA_SMALL],
+      unavailable_zones: [ABDOUN],
+    });
+    const refused = await Promise.all([
+      createQuote(pickup([line(AYRAN)])),
+      createQuote(pickup([line(MARGHERITA_SMALL)])),
+      createQuote(delivery(ABDOUN, [line(1012)])),
+    ]);
+    expect(refused.map(errorCode)).toEqual([
+      'ITEM_UNAVAILABLE',
+      'ITEM_UNAVAILABLE',
+      'ZONE_UNAVAILABLE',
+    ]);
+  });
+
+  it.each([
     ['an unknown size', pickup([line(999)])],
     ['an unknown zone', delivery(99)],
     ['a delivery without a zone', { fulfilment: 'delivery', zone_id: null, items: [line(AYRAN)] }],
@@ -220,6 +263,18 @@ describe('accepting and declining', () => {
     expect([reply.status, errorCode(reply)]).toEqual([410, 'QUOTE_EXPIRED']);
     expect((await read(stale.id)).body).toMatchObject({ status: 'expired' });
     expect((await accept(fresh.id)).status).toBe(200);
+  });
+
+  it('shows accepted and declined quotes as such after their 10 minutes', async () => {
+    const accepted = await quote(pickup());
+    await accept(accepted.id);
+    const declined = await quote(pickup());
+    await decline(declined.id);
+    service.advance(10 * 60_000);
+    expect([(await read(accepted.id)).body, (await read(declined.id)).body]).toMatchObject([
+      { status: 'accepted' },
+      { status: 'declined' },
+    ]);
   });
 
   it('refuses a delivery whose fee is still being confirmed, and accepts it once priced', async () => {

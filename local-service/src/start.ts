@@ -1,11 +1,15 @@
 /**
  * `npm start`: builds the web app against the local kitchen service and serves both from one
  * origin. `npm run start:phone` (`--expo`): the service plus Expo's development server instead.
- * Settings: PORT (default 8080), WEB_DIR (where the web app is exported, default dist/).
+ * `--no-build` serves the web app already exported in WEB_DIR; `--api-only` serves no web app.
+ * Settings: PORT (default 8080), WEB_DIR (where the web app is exported, default dist/),
+ * KITCHEN_DB (the database file, default .data/kitchen.sqlite; ":memory:" keeps nothing).
  */
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
+import { DatabaseRefused } from './database';
+import { createKitchen, type Kitchen } from './kitchen';
 import { precompress } from './precompress';
 import { type RunningService, startService } from './server';
 import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
@@ -24,7 +28,13 @@ function portSetting(): number {
 
 const port = portSetting();
 const phones = process.argv.includes('--expo');
+const build = !process.argv.includes('--no-build');
+const web = !process.argv.includes('--api-only');
 const webDir = path.resolve(projectRoot, process.env.WEB_DIR ?? 'dist');
+const database =
+  process.env.KITCHEN_DB === ':memory:'
+    ? ':memory:'
+    : path.resolve(projectRoot, process.env.KITCHEN_DB ?? path.join('.data', 'kitchen.sqlite'));
 let child: ChildProcess | undefined;
 let service: RunningService | undefined;
 let stopping = false;
@@ -41,11 +51,23 @@ async function stop(exitCode: number): Promise<never> {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
+/** Opened before the web app is built, so that a file it must not use stops the start at once. */
+function openKitchen(): Kitchen {
+  try {
+    return createKitchen({ database });
+  } catch (error) {
+    if (!(error instanceof DatabaseRefused)) throw error;
+    console.error(`The kitchen service did not start: ${error.message}`);
+    return process.exit(1);
+  }
+}
+
 async function serve(webRoot: string | undefined): Promise<RunningService> {
   try {
     return await startService({
       port,
       webRoot,
+      kitchen: openKitchen(),
       // In a browser, Expo's development server is another origin than the service.
       allowOrigins: phones
         ? [`http://localhost:${EXPO_DEV_PORT}`, `http://127.0.0.1:${EXPO_DEV_PORT}`]
@@ -61,8 +83,10 @@ async function serve(webRoot: string | undefined): Promise<RunningService> {
 }
 
 function banner(origin: string) {
+  const shownDb = database === ':memory:' ? 'memory only' : path.relative(projectRoot, database);
   console.log('');
   console.log(`  The Kelmora kitchen service is at ${origin}`);
+  console.log(`  Its data: ${shownDb.startsWith('..') ? database : shownDb} (KITCHEN_DB moves it)`);
   console.log('  WhatsApp codes are printed here, in lines that begin with "WhatsApp →";');
   console.log(`  the last code of a number is also at ${origin}/dev/otp?phone=07XXXXXXXX`);
   console.log(
@@ -72,9 +96,10 @@ function banner(origin: string) {
 }
 
 async function main() {
-  if (phones) {
+  if (phones || !web) {
     service = await serve(undefined);
     banner(service.origin);
+    if (!phones) return;
     console.log(`  Expo's development server follows; the app calls ${service.origin}.`);
     console.log(
       '  A phone reaches it through an emulator or simulator on this machine, or over USB after',
@@ -84,22 +109,26 @@ async function main() {
     child.on('exit', (code) => void stop(code ?? 0));
     return;
   }
-  const shownDir = path.relative(projectRoot, webDir);
-  console.log(
-    `Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
-  );
-  child = exportWebApp(port, webDir);
-  try {
-    await finished(child);
-    child = undefined;
-  } catch (error) {
-    if (!stopping)
-      console.error(
-        `The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`,
-      );
-    return stop(1);
+  // Checked before the build, which takes a while: a file that must not be used stops it now.
+  openKitchen().close();
+  if (build) {
+    const shownDir = path.relative(projectRoot, webDir);
+    console.log(
+      `Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
+    );
+    child = exportWebApp(port, webDir);
+    try {
+      await finished(child);
+      child = undefined;
+    } catch (error) {
+      if (!stopping)
+        console.error(
+          `The web app did not build: expo export ${error instanceof Error ? error.message : String(error)}`,
+        );
+      return stop(1);
+    }
+    precompress(webDir);
   }
-  precompress(webDir);
   service = await serve(webDir);
   banner(service.origin);
   console.log(

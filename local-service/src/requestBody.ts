@@ -1,4 +1,5 @@
 import { invalid } from './errors';
+import type { QuoteRequest } from './quoteDesk';
 
 /** A parsed JSON object body; every reader below refuses a wrong type with VALIDATION_FAILED. */
 export type JsonObject = { readonly [key: string]: unknown };
@@ -12,9 +13,13 @@ export function object(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** Half of a surrogate pair without its other half: JSON can escape one, Unicode has no such character. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 export function text(body: JsonObject, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') throw invalid(`"${key}" must be a text`);
+  if (LONE_SURROGATE.test(value)) throw invalid(`"${key}" is not well-formed Unicode`);
   return value;
 }
 
@@ -44,4 +49,39 @@ export function flag(value: unknown, what: string): boolean {
 export function onlyKnown(body: JsonObject, known: readonly string[], what: string): void {
   const unknown = Object.keys(body).filter((key) => !known.includes(key));
   if (unknown.length > 0) throw invalid(`${what} has unknown members: ${unknown.join(', ')}`);
+}
+
+const MAX_LINES = 50;
+const MAX_QTY = 99;
+
+export function quoteRequest(body: unknown): QuoteRequest {
+  const request = object(body, 'the body');
+  const { fulfilment } = request;
+  if (fulfilment !== 'delivery' && fulfilment !== 'pickup')
+    throw invalid('"fulfilment" must be "delivery" or "pickup"');
+  const zoneId =
+    request.zone_id === undefined || request.zone_id === null
+      ? null
+      : integer(request.zone_id, '"zone_id"');
+  const items = list(request.items, '"items"');
+  if (items.length > MAX_LINES) throw invalid(`an order has at most ${MAX_LINES} lines`);
+  return {
+    fulfilment,
+    zoneId,
+    items: items.map((value, index) => {
+      const item = object(value, `items[${index}]`);
+      const { modifiers } = item;
+      if (
+        modifiers !== undefined &&
+        modifiers !== null &&
+        list(modifiers, `items[${index}].modifiers`).length > 0
+      ) {
+        throw invalid('this kitchen offers no modifiers');
+      }
+      return {
+        sizeId: integer(item.product_size_id, `items[${index}].product_size_id`, 1),
+        qty: integer(item.qty, `items[${index}].qty`, 1, MAX_QTY),
+      };
+    }),
+  };
 }

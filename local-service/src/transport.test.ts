@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
@@ -192,12 +193,30 @@ describe("calls from Expo's development server in a browser", () => {
     const response = await preflight('http://localhost:9999');
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
+
+  it('are answered in full after the preflight, not as another preflight', async () => {
+    const response = await fetch(`${dev.origin}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { origin: 'http://localhost:8081', 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: '0791234567', password: 'not-the-password' }),
+    });
+    expect([
+      response.status,
+      response.headers.get('access-control-allow-origin'),
+      await response.json(),
+    ]).toEqual([
+      401,
+      'http://localhost:8081',
+      { error: { code: 'UNAUTHORIZED', message: expect.any(String) } },
+    ]);
+  });
 });
 
 describe('the web app on the same origin', () => {
   let web: TestService;
   let root: string;
-  const PAGE = `<!doctype html><title>كلمورا</title>${'<p>بيتزا على الحطب</p>'.repeat(20)}`;
+  const SPLASH = 'document.documentElement.dataset.splash = "1";';
+  const PAGE = `<!doctype html><title>كلمورا</title><script>${SPLASH}</script>${'<p>بيتزا على الحطب</p>'.repeat(20)}`;
   const BUNDLE = `console.log(${JSON.stringify('كلمورا '.repeat(200))})`;
   const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
@@ -235,6 +254,57 @@ describe('the web app on the same origin', () => {
   it.each(['/', '/checkout', '/orders/12'])('serves the page for %s', async (where) => {
     expect(await fetchText(where)).toEqual([200, 'text/html; charset=utf-8', PAGE]);
   });
+
+  const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  it.each([
+    ['/checkout', HTML, 'page'],
+    ['/orders/1001', HTML, 'page'],
+    ['/orders/1.5', HTML, 'page'],
+    ['/some/page/of/a/later/build', HTML, 'page'],
+    ['/checkout', 'application/json', 404],
+    ['/checkout.json', '*/*', 404],
+    ['/_expo/static/js/web/gone-0000.js', HTML, 404],
+    ['/assets/gone.png', HTML, 404],
+    ['/api/v1/orders', HTML, 404],
+    ['/dev/nothing', HTML, 404],
+  ] as const)('answers a browser GET of %s (Accept %s) with %s', async (where, accept, answer) => {
+    const response = await fetch(`${web.origin}${where}`, { headers: { accept } });
+    const body = await response.text();
+    if (answer === 'page') expect([response.status, body]).toEqual([200, PAGE]);
+    else
+      expect([response.status, JSON.parse(body)]).toEqual([
+        404,
+        { error: { code: 'NOT_FOUND', message: expect.any(String) } },
+      ]);
+  });
+
+  it.each(['/', '/orders/12'])(
+    'sends %s with a policy that lets only its own files, its service and the hashed splash run',
+    async (where) => {
+      const response = await fetch(`${web.origin}${where}`);
+      const port = new URL(web.origin).port;
+      const policy = new Map(
+        (response.headers.get('content-security-policy') ?? '').split('; ').map((directive) => {
+          const [name = '', ...sources] = directive.split(' ');
+          return [name, sources.join(' ')];
+        }),
+      );
+      const splash = createHash('sha256').update(SPLASH).digest('base64');
+      expect(Object.fromEntries(policy)).toMatchObject({
+        'default-src': "'self'",
+        'script-src': `'self' 'sha256-${splash}'`,
+        'connect-src': `'self' http://127.0.0.1:${port} ws://127.0.0.1:${port}`,
+        'object-src': "'none'",
+        'base-uri': "'none'",
+        'frame-ancestors': "'none'",
+      });
+      expect([
+        response.headers.get('x-content-type-options'),
+        response.headers.get('referrer-policy'),
+      ]).toEqual(['nosniff', 'no-referrer']);
+    },
+  );
 
   it('serves the exported files and refuses missing ones instead of answering with the page', async () => {
     expect((await fetchText(BUNDLE_PATH))[0]).toBe(200);

@@ -83,6 +83,23 @@ describe('registration', () => {
     expect([reply.status, errorCode(reply)]).toEqual([400, 'VALIDATION_FAILED']);
   });
 
+  it.each([
+    ['bytes that are not UTF-8 in the name', Buffer.from([0xd9, 0x84, 0xff, 0xd9, 0x8a])],
+    ['an overlong encoding of "/" in the name', Buffer.from([0xc0, 0xaf])],
+    ['a UTF-16 surrogate written as UTF-8 bytes', Buffer.from([0xed, 0xa0, 0x80])],
+    ['a lone surrogate escaped in JSON', Buffer.from('\\ud83c', 'latin1')],
+  ])('refuses %s, and sends no code', async (_case, inName) => {
+    const phone = freshPhone();
+    const body = Buffer.concat([
+      Buffer.from('{"name": "'),
+      inName,
+      Buffer.from(`", "phone": "${phone}", "password": "${PASSWORD}"}`),
+    ]);
+    const reply = await service.request('POST', '/api/v1/auth/register', { body });
+    expect([reply.status, errorCode(reply)]).toEqual([400, 'VALIDATION_FAILED']);
+    expect((await service.get(`/dev/otp?phone=${phone}`)).status).toBe(404);
+  });
+
   it('accepts a password of exactly 8 characters', async () => {
     expect((await register(freshPhone(), 'سارة', '12345678')).status).toBe(201);
   });

@@ -10,6 +10,13 @@ beforeAll(async () => {
 
 afterAll(() => service.close());
 
+/** A reset empties the kitchen, accounts included, so the customer signs up again after it. */
+async function reset() {
+  const reply = await service.control({ reset: true });
+  token = await service.signUp();
+  return reply;
+}
+
 interface SizeJson {
   id: number;
   name_ar: string;
@@ -96,13 +103,33 @@ describe('GET /api/v1/menu', () => {
         .flatMap((category) => category.products.flatMap((product) => product.sizes))
         .find((size) => size.id === 1013);
     expect(await sizeOf()).toMatchObject({ available: false });
-    await service.control({ reset: true });
+    await reset();
     expect(await sizeOf()).toMatchObject({ available: true });
   });
 });
 
+describe('"available" flags', () => {
+  afterEach(() => reset());
+
+  it('mark the products and zones that ran out, and only those', async () => {
+    await service.control({ unavailable_products: [102], unavailable_zones: [4] });
+    const menu = (await service.get('/api/v1/menu', token)).body as {
+      categories: { products: { id: number; available: boolean }[] }[];
+    };
+    const zones = (await service.get('/api/v1/zones', token)).body as {
+      zones: { id: number; available: boolean }[];
+    };
+    const products = menu.categories.flatMap((category) => category.products);
+    expect(products.filter((product) => !product.available).map((product) => product.id)).toEqual([
+      102,
+    ]);
+    expect(zones.zones.filter((zone) => !zone.available).map((zone) => zone.id)).toEqual([4]);
+    expect(products.filter((product) => product.available)).toHaveLength(products.length - 1);
+  });
+});
+
 describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
-  afterEach(() => service.control({ reset: true }));
+  afterEach(() => reset());
 
   const listed = async () =>
     ((await service.get('/api/v1/menu', token)).body as { categories: CategoryJson[] }).categories;
@@ -153,7 +180,7 @@ describe('a menu of another length (POST /dev/kitchen "menu_products")', () => {
     );
     expect([reply.status, (reply.body as { total: string }).total]).toEqual([201, '17.000']);
 
-    expect((await service.control({ reset: true })).body).toMatchObject({ menu_products: 19 });
+    expect((await reset()).body).toMatchObject({ menu_products: 19 });
     expect((await listed()).flatMap((category) => category.products)).toHaveLength(19);
   });
 });

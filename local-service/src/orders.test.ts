@@ -7,13 +7,14 @@ let token: string;
 
 beforeAll(async () => {
   service = await TestService.start({ random: () => 0 });
-  token = await service.signUp();
 });
 
 afterAll(() => service.close());
 
 beforeEach(async () => {
+  // A reset empties the kitchen, accounts included.
   await service.control({ reset: true });
+  token = await service.signUp();
 });
 
 const STEP = 15_000;
@@ -60,6 +61,18 @@ describe('GET /api/v1/orders/:id', () => {
       delivery_fee: '1.500',
       total: '14.250',
     });
+  });
+
+  it('numbers orders upwards and names the zone of a delivery', async () => {
+    const first = await placeOrder('delivery');
+    const second = await placeOrder('pickup');
+    const [one, two] = await Promise.all(
+      [first, second].map(async (id) => (await service.get(`/api/v1/orders/${id}`, token)).body),
+    );
+    expect([one, two]).toMatchObject([
+      { zone_id: 3, order_number: expect.any(Number) },
+      { zone_id: null, order_number: (one as { order_number: number }).order_number + 1 },
+    ]);
   });
 
   it('gives a pickup order no delivery fee', async () => {

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -5,16 +6,19 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Customer } from './accounts';
-import { type ErrorCode, invalid, notFound, ServiceError } from './errors';
-import { flag, integer, isObject, type JsonObject, list, object, onlyKnown, text } from './json';
+import { kitchenControl } from './controlBody';
 import {
-  createKitchen,
-  type InjectedFailure,
-  type Kitchen,
-  type KitchenControl,
-  type KitchenOptions,
-  type QuoteRequest,
-} from './kitchen';
+  clientAddress,
+  COMMON_HEADERS,
+  contentSecurityPolicy,
+  controlRefusal,
+  inlineScriptHashes,
+} from './door';
+import { type ErrorCode, invalid, notFound, ServiceError } from './errors';
+import { createKitchen, type Kitchen, type KitchenOptions } from './kitchen';
+import { isObject, object, quoteRequest, text } from './requestBody';
+
+export { isLoopback } from './door';
 
 export interface ServerOptions extends KitchenOptions {
   /** A kitchen made beforehand; otherwise one is made from the other options. */
@@ -34,10 +38,6 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Whether a peer address is this machine: the control interface answers no one else. */
-export function isLoopback(address: string | undefined): boolean {
-  return /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/.test(address ?? '');
-}
 /**
  * Metro names every bundle and asset after a hash of its content, so those never change under
  * their name and a phone may keep them for a year. Everything else (the page, which names the
@@ -50,10 +50,6 @@ export function cachePolicy(file: string): string {
     : 'no-cache';
 }
 
-const MAX_LINES = 50;
-const MAX_QTY = 99;
-const HOUR_MS = 3_600_000;
-
 function errorBody(code: ErrorCode | string | null, message: string) {
   return { error: code === null ? { message } : { code, message } };
 }
@@ -62,108 +58,17 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? request.url;
 }
 
-function quoteRequest(body: unknown): QuoteRequest {
-  const request = object(body, 'the body');
-  const { fulfilment } = request;
-  if (fulfilment !== 'delivery' && fulfilment !== 'pickup')
-    throw invalid('"fulfilment" must be "delivery" or "pickup"');
-  const zoneId =
-    request.zone_id === undefined || request.zone_id === null
-      ? null
-      : integer(request.zone_id, '"zone_id"');
-  const items = list(request.items, '"items"');
-  if (items.length > MAX_LINES) throw invalid(`an order has at most ${MAX_LINES} lines`);
-  return {
-    fulfilment,
-    zoneId,
-    items: items.map((value, index) => {
-      const item = object(value, `items[${index}]`);
-      const { modifiers } = item;
-      if (
-        modifiers !== undefined &&
-        modifiers !== null &&
-        list(modifiers, `items[${index}].modifiers`).length > 0
-      ) {
-        throw invalid('this kitchen offers no modifiers');
-      }
-      return {
-        sizeId: integer(item.product_size_id, `items[${index}].product_size_id`, 1),
-        qty: integer(item.qty, `items[${index}].qty`, 1, MAX_QTY),
-      };
-    }),
-  };
-}
-
-const CONTROL_MEMBERS = [
-  'reset',
-  'open',
-  'whatsapp',
-  'quote_delay_ms',
-  'order_step_ms',
-  'unavailable_products',
-  'unavailable_sizes',
-  'unavailable_zones',
-  'advance_clock_ms',
-  'advance_order',
-  'cancel_order',
-  'drop_sockets',
-  'fail_next',
-  'menu_products',
-] as const;
-
-/** The longest menu the control interface makes: enough to measure a long menu. */
-const MAX_MENU_PRODUCTS = 5_000;
-
-function ids(value: unknown, what: string): number[] {
-  return list(value, what).map((id) => integer(id, `each of ${what}`, 1));
-}
-
-function injectedFailure(value: unknown): InjectedFailure {
-  const failure = object(value, '"fail_next"');
-  onlyKnown(failure, ['method', 'path', 'status', 'code'], '"fail_next"');
-  const { method, code } = failure;
-  if (method !== undefined && method !== 'GET' && method !== 'POST')
-    throw invalid('"fail_next.method" must be "GET" or "POST"');
-  if (code !== undefined && code !== null && typeof code !== 'string')
-    throw invalid('"fail_next.code" must be a text or null');
-  return {
-    method: method ?? null,
-    path: text(failure, 'path'),
-    status: integer(failure.status, '"fail_next.status"', 400, 599),
-    code: code ?? null,
-  };
-}
-
-function kitchenControl(body: JsonObject): KitchenControl {
-  onlyKnown(body, CONTROL_MEMBERS, 'the control');
-  const only = (value: unknown, what: string): true => {
-    if (value !== true) throw invalid(`${what} can only be true`);
-    return true;
-  };
-  const optional = <T>(
-    key: (typeof CONTROL_MEMBERS)[number],
-    read: (value: unknown, what: string) => T,
-  ): T | undefined => (body[key] === undefined ? undefined : read(body[key], `"${key}"`));
-  return {
-    reset: optional('reset', only),
-    open: optional('open', flag),
-    whatsapp: optional('whatsapp', flag),
-    quoteDelayMs: optional('quote_delay_ms', (value, what) => integer(value, what, 0, HOUR_MS)),
-    orderStepMs: optional('order_step_ms', (value, what) => integer(value, what, 0, HOUR_MS)),
-    unavailableProducts: optional('unavailable_products', ids),
-    unavailableSizes: optional('unavailable_sizes', ids),
-    unavailableZones: optional('unavailable_zones', ids),
-    advanceClockMs: optional('advance_clock_ms', (value, what) =>
-      integer(value, what, 0, 24 * HOUR_MS),
-    ),
-    advanceOrder: optional('advance_order', (value, what) => integer(value, what, 1)),
-    cancelOrder: optional('cancel_order', (value, what) => integer(value, what, 1)),
-    dropSockets: optional('drop_sockets', only),
-    failNext: optional('fail_next', injectedFailure),
-    menuProducts: optional('menu_products', (value, what) =>
-      integer(value, what, 0, MAX_MENU_PRODUCTS),
-    ),
-  };
+/**
+ * Whether a GET that matched no file is a visit to one of the app's pages ("/checkout",
+ * "/orders/12"): the browser asks for HTML, or for anything at a path that names no file.
+ * Bundles, assets and the API keep their plain 404.
+ */
+function wantsPage(request: FastifyRequest, where: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (/^\/(api|dev|ws|_expo|assets)(\/|$)/.test(where)) return false;
+  const accept = request.headers.accept ?? '*/*';
+  if (/(^|,)\s*text\/html/i.test(accept)) return true;
+  return /(^|,)\s*(\*\/\*|text\/\*)/i.test(accept) && !/\.[^/]*$/.test(where);
 }
 
 export async function buildServer(
@@ -172,7 +77,30 @@ export async function buildServer(
   const kitchen = options.kitchen ?? createKitchen(options);
   const log = options.log ?? ((line: string) => console.log(line));
   const allowOrigins = options.allowOrigins ?? [];
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    // A path the router cannot even decode ("/api/v1/quotes/%ZZ") is answered like any refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const body = JSON.stringify(errorBody('VALIDATION_FAILED', error.message));
+      reply.raw
+        .writeHead(400, { ...COMMON_HEADERS, 'content-type': 'application/json; charset=utf-8' })
+        .end(body);
+    },
+    // What Node cannot parse as HTTP at all still gets the contract's error body.
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = (error as { code?: string }).code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify(errorBody('VALIDATION_FAILED', 'the request is not HTTP'));
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+          'content-type: application/json; charset=utf-8\r\n' +
+          'x-content-type-options: nosniff\r\n' +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    },
+  });
 
   // The client always says application/json, also on a GET or a POST without a body, so an empty
   // body is an empty object; anything that is not UTF-8 JSON is the customer's data at fault.
@@ -194,8 +122,11 @@ export async function buildServer(
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ServiceError)
+    if (error instanceof ServiceError) {
+      if (error.retryAfterSeconds !== undefined)
+        void reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(error.status).send(errorBody(error.code, error.message));
+    }
     const status = isObject(error) && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply
@@ -210,10 +141,15 @@ export async function buildServer(
     return reply.code(500).send(errorBody('INTERNAL', 'the kitchen service failed'));
   });
 
+  // Requests whose answer is to be lost after they were handled (`fail_next` "drop_reply").
+  const dropReply = new WeakSet<FastifyRequest>();
+
   app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(COMMON_HEADERS);
+    const where = pathOf(request);
     const origin = request.headers.origin;
     if (origin !== undefined && allowOrigins.includes(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         return reply
           .code(204)
@@ -223,28 +159,45 @@ export async function buildServer(
           .send();
       }
     }
-    const failure = pathOf(request).startsWith('/api/')
-      ? kitchen.takeFailure(request.method, pathOf(request))
+    if (/^\/dev(\/|$)/.test(where)) {
+      const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+    const failure = where.startsWith('/api/')
+      ? kitchen.takeFailure(request.method, where)
       : undefined;
-    if (failure)
+    if (failure?.mode === 'drop_reply') dropReply.add(request);
+    else if (failure)
       return reply
         .code(failure.status)
         .send(errorBody(failure.code, 'injected through /dev/kitchen'));
   });
 
+  app.addHook('onSend', async (request, reply, payload) => {
+    // The handler ran and its writes are committed; only the answer is lost, as on a network
+    // that breaks at the wrong moment.
+    if (dropReply.has(request)) reply.raw.destroy();
+    return payload;
+  });
+
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+
+  const client = (request: FastifyRequest) => clientAddress(request.ip);
 
   // Accounts: the only endpoints open without a token.
   app.post('/api/v1/auth/register', async (request, reply) => {
+    kitchen.accounts.admitRequest(client(request));
     const body = object(request.body, 'the body');
     const registration = await kitchen.register(
       text(body, 'name'),
       text(body, 'phone'),
       text(body, 'password'),
+      client(request),
     );
     return reply.code(201).send(registration);
   });
   app.post('/api/v1/auth/register/verify', async (request) => {
+    kitchen.accounts.admitRequest(client(request));
     const body = object(request.body, 'the body');
     return kitchen.verifyRegistration(
       text(body, 'registration_id'),
@@ -253,8 +206,9 @@ export async function buildServer(
     );
   });
   app.post('/api/v1/auth/login', async (request) => {
+    kitchen.accounts.admitRequest(client(request));
     const body = object(request.body, 'the body');
-    return kitchen.login(text(body, 'phone'), text(body, 'password'));
+    return kitchen.login(text(body, 'phone'), text(body, 'password'), client(request));
   });
 
   await app.register(async (customerApi) => {
@@ -331,14 +285,6 @@ export async function buildServer(
   );
 
   await app.register(async (dev) => {
-    dev.addHook('onRequest', async (request) => {
-      if (!isLoopback(request.socket.remoteAddress))
-        throw new ServiceError(
-          403,
-          'UNAUTHORIZED',
-          'the control interface answers this machine only',
-        );
-    });
     dev.get<{ Querystring: { phone?: unknown } }>('/dev/otp', async (request) => {
       const { phone } = request.query;
       if (typeof phone !== 'string') throw invalid('ask as /dev/otp?phone=07…');
@@ -353,7 +299,7 @@ export async function buildServer(
         expires_at: new Date(issued.expiresAt).toISOString(),
       };
     });
-    dev.get('/dev/kitchen', async () => kitchen.settings());
+    dev.get('/dev/kitchen', async () => kitchen.state());
     dev.post('/dev/kitchen', async (request) =>
       kitchen.control(kitchenControl(object(request.body, 'the control'))),
     );
@@ -361,6 +307,14 @@ export async function buildServer(
 
   const webRoot = options.webRoot === undefined ? undefined : path.resolve(options.webRoot);
   if (webRoot !== undefined) {
+    const page = path.join(webRoot, 'index.html');
+    const scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+    // The app calls the origins it was built with, which are this service's own.
+    const connect = () => {
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') return [];
+      return [`http://127.0.0.1:${address.port}`, `ws://127.0.0.1:${address.port}`];
+    };
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
@@ -371,18 +325,18 @@ export async function buildServer(
       setHeaders: (response, file) => {
         response.setHeader('cache-control', cachePolicy(path.relative(webRoot, file)));
         response.setHeader('vary', 'Accept-Encoding');
+        if (/\.html(\.br|\.gz)?$/.test(file))
+          response.setHeader(
+            'content-security-policy',
+            contentSecurityPolicy(connect(), scriptHashes),
+          );
       },
     });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const where = pathOf(request);
-    const isPage =
-      webRoot !== undefined &&
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|dev|ws)(\/|$)/.test(where) &&
-      !/\.[^/]*$/.test(where);
-    if (isPage) return reply.sendFile('index.html');
+    if (webRoot !== undefined && wantsPage(request, where)) return reply.sendFile('index.html');
     return reply.code(404).send(errorBody('NOT_FOUND', `nothing at ${request.method} ${where}`));
   });
 

@@ -22,6 +22,8 @@ export class ServiceError extends Error {
     readonly status: number,
     readonly code: ErrorCode,
     message: string,
+    /** Seconds after which a refused client may try again, sent as Retry-After. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -2,6 +2,8 @@
  * The service's tests talk to it over real HTTP on a free port of 127.0.0.1, with its clock
  * frozen so that minutes of codes, quotes and orders pass in `clock.advance` calls.
  */
+import { request as httpRequest } from 'node:http';
+
 import WebSocket from 'ws';
 
 import { createClock } from './clock';
@@ -19,7 +21,25 @@ export interface RequestOptions {
   /** A value to send as JSON, or a `Buffer`/text to send as it is. */
   body?: unknown;
   contentType?: string;
+  /** The loopback address to send from, which the service counts its limits by. */
+  from?: string;
+  headers?: Record<string, string>;
 }
+
+/**
+ * Each test is a client of its own (a loopback address chosen from its name), so that the limits
+ * per client that one test runs into do not spill into the next; a test about those limits names
+ * its addresses itself.
+ */
+export function clientOfTest(): string {
+  let hash = 0;
+  for (const char of expect.getState().currentTestName ?? '')
+    hash = (hash * 31 + char.charCodeAt(0)) % 62_500;
+  return `127.1.${Math.floor(hash / 250)}.${(hash % 250) + 2}`;
+}
+
+/** A cheap hash for the tests; the service's own cost is checked where it matters. */
+export const TEST_PASSWORD_COST = { log2N: 10, r: 8, p: 1 };
 
 let phoneSerial = 0;
 
@@ -45,6 +65,7 @@ export class TestService {
     const kitchen = createKitchen({
       clock: createClock({ frozenAt: Date.UTC(2026, 0, 15, 17, 0) }),
       log: (line) => lines.push(line),
+      passwordCost: TEST_PASSWORD_COST,
       ...options,
     });
     return new TestService(await startService({ ...options, kitchen }), lines);
@@ -73,24 +94,48 @@ export class TestService {
   ): Promise<Reply> {
     const headers: Record<string, string> = {
       'content-type': options.contentType ?? 'application/json',
+      ...options.headers,
     };
     if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
     const { body } = options;
     const payload =
       body === undefined
         ? undefined
-        : typeof body === 'string'
+        : typeof body === 'string' || Buffer.isBuffer(body)
           ? body
-          : Buffer.isBuffer(body)
-            ? new Uint8Array(body)
-            : JSON.stringify(body);
-    const response = await fetch(`${this.origin}${path}`, { method, headers, body: payload });
-    const raw = await response.text();
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: raw === '' ? undefined : JSON.parse(raw),
-    };
+          : JSON.stringify(body);
+    const {
+      status,
+      headers: replyHeaders,
+      raw,
+    } = await new Promise<{
+      status: number;
+      headers: Headers;
+      raw: string;
+    }>((resolve, reject) => {
+      const outgoing = httpRequest(
+        `${this.origin}${path}`,
+        { method, headers, localAddress: options.from ?? clientOfTest() },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const received = new Headers();
+            for (const [name, value] of Object.entries(response.headers))
+              if (typeof value === 'string') received.set(name, value);
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: received,
+              raw: Buffer.concat(chunks).toString('utf8'),
+            });
+          });
+          response.on('error', reject);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(payload);
+    });
+    return { status, headers: replyHeaders, body: raw === '' ? undefined : JSON.parse(raw) };
   }
 
   post(path: string, body: unknown = {}, token?: string) {
@@ -103,6 +148,11 @@ export class TestService {
 
   async control(change: object): Promise<Reply> {
     return this.post('/dev/kitchen', change);
+  }
+
+  /** The state `GET /dev/kitchen` answers. */
+  async state(): Promise<Record<string, unknown>> {
+    return (await this.get('/dev/kitchen')).body as Record<string, unknown>;
   }
 
   /** The code the service "sent over WhatsApp", read back from its own log. */

@@ -1,0 +1,4 @@
+import { launchFirefox } from './firefox';
+import { fullJourney } from './journey';
+
+fullJourney('Firefox', launchFirefox);

@@ -1,0 +1,4 @@
+import { fullJourney } from './journey';
+import { launchWebKit } from './webkit';
+
+fullJourney('WebKit', launchWebKit);

@@ -1,0 +1,47 @@
+import {
+  freshPhone,
+  journeyPhone,
+  lastOtp,
+  resetKitchen,
+  restartService,
+  screenshot,
+} from './browser';
+
+const phone = journeyPhone();
+
+const field = (label: string) => phone.page.getByLabel(label, { exact: true });
+const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+
+const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
+
+beforeEach(async () => {
+  await resetKitchen();
+});
+
+describe('a restart of the local service', () => {
+  it('keeps the customer who registered in the browser signed in with the stored token', async () => {
+    const page = await phone.open();
+    const number = freshPhone();
+    await field('الاسم').fill('سارة');
+    await field('رقم الموبايل').fill(number);
+    await field('كلمة المرور').fill('wood-fired-1');
+    const asked = Date.now();
+    await button('إنشاء حساب').click();
+    await field('رمز التحقق').fill(await lastOtp(number, { since: asked }));
+    await button('تأكيد الرمز').click();
+    await text('مارغريتا').first().waitFor();
+    const token = await page.evaluate(() => localStorage.getItem('kelmora_token'));
+
+    await restartService();
+    await page.reload();
+    await text('مارغريتا').first().waitFor();
+    await screenshot(page, 'restart-menu-after-restart');
+    expect([
+      await text(FAILED).count(),
+      await button('إنشاء حساب').count(),
+      await page.evaluate(() => localStorage.getItem('kelmora_token')),
+    ]).toEqual([0, 0, token]);
+    expect(phone.errors).toEqual([]);
+  });
+});
