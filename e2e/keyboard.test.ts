@@ -46,17 +46,24 @@ function focused(page: Page): Promise<Focused> {
 async function press(page: Page, key: string, role: string, name: string | RegExp) {
   await page.keyboard.press(key);
   const pattern = typeof name === 'string' ? `^${name}$` : name.source;
-  await page.waitForFunction(
-    (wanted: { role: string; pattern: string }) => {
-      const element = document.activeElement;
-      const label = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
-      return (
-        element?.getAttribute('role') === wanted.role && new RegExp(wanted.pattern).test(label)
+  await page
+    .waitForFunction(
+      (wanted: { role: string; pattern: string }) => {
+        const element = document.activeElement;
+        const label = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+        return (
+          element?.getAttribute('role') === wanted.role && new RegExp(wanted.pattern).test(label)
+        );
+      },
+      { role, pattern },
+      { timeout: 5_000 },
+    )
+    .catch(async () => {
+      const now = await focused(page);
+      throw new Error(
+        `after ${key} the focus is on ${JSON.stringify(now)}, not ${role} ${pattern}`,
       );
-    },
-    { role, pattern },
-    { timeout: 5_000 },
-  );
+    });
   // The key and the focus together, so a failure names the control.
   expect({ key, ...(await focused(page)) }).toEqual({
     key,
@@ -108,7 +115,8 @@ describe('the mouse', () => {
     expect(await button(`${LRM}1`).isVisible()).toBe(true);
     await screenshot(page, 'menu-empty');
 
-    await kitchen({ reset: true });
+    // The kitchen's own menu again; a reset would also forget the customer's sign-in.
+    await kitchen({ menu_products: 19 });
     await dragDown(page);
     await button(ADD).first().waitFor();
     expect(await text(EMPTY).count()).toBe(0);
@@ -117,7 +125,7 @@ describe('the mouse', () => {
 });
 
 describe('the keyboard alone', () => {
-  it('places a whole delivery order: Tab, Shift+Tab, Enter and Space, and Escape closes the drop-down', async () => {
+  it('places a whole order: Tab, Shift+Tab, Enter and Space, and Escape closes the zone drop-down', async () => {
     const page = await openMenu();
 
     await press(page, 'Tab', 'button', 'تسجيل الخروج');
@@ -164,8 +172,14 @@ describe('the keyboard alone', () => {
     await button(`المنطقة، ${chosen}`).waitFor();
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
+    // Pickup after all, chosen with Space: its quote is priced at once, so the priced card takes
+    // the send button's place and the next Tab goes on from there.
+    await press(page, 'Shift+Tab', 'button', 'استلام');
+    await page.keyboard.press('Space');
+    await button(/^المنطقة، /).waitFor({ state: 'detached' });
     await press(page, 'Tab', 'button', 'إرسال الطلب');
     await page.keyboard.press('Enter');
+    await text('تكلفة التوصيل جاهزة').waitFor();
     await press(page, 'Tab', 'button', 'تأكيد الطلب');
     await page.keyboard.press('Enter');
     await text('تم إرسال طلبك إلى المطبخ').waitFor();

@@ -131,7 +131,10 @@ export function PullToRefresh({
     if (dragged.current) follow(pageY);
   };
 
-  const onPointerUp = () => {
+  // A touch's pointer is cancelled as soon as the browser takes the gesture over, while its
+  // touch events go on: only the mouse's pointer ends a pull.
+  const onPointerUp = (event: PointerEvent) => {
+    if (event.nativeEvent.pointerType !== 'mouse') return;
     pressed.current = null;
     const element = frameElement();
     if (element) element.style.userSelect = '';
