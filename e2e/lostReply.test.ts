@@ -17,7 +17,7 @@ async function pricedPickup(): Promise<void> {
   await button('أضف إلى السلة').first().click();
   await button(`${LRM}1`).click();
   await text('إتمام الطلب').waitFor();
-  await button('استلام').click();
+  await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
   await text(PRICED).waitFor();
 }

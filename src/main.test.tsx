@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { FakeHttp, jsonReply } from '../test/fakeHttp';
@@ -22,12 +22,23 @@ const CATALOGUE = {
   ],
 };
 
+const ORDER = {
+  order_id: 1001,
+  order_number: 'K-1001',
+  status: 'baking',
+  items: [],
+  total: '4.500',
+};
+
 function start(preferences: MemoryPreferences) {
-  const http = new FakeHttp().otherwise((request) =>
-    new URL(request.url).pathname === '/api/v1/auth/login'
-      ? jsonReply({ token: 'tok-new' })
-      : jsonReply(CATALOGUE),
-  );
+  const http = new FakeHttp().otherwise((request) => {
+    const path = new URL(request.url).pathname;
+    if (path === '/api/v1/auth/login') return jsonReply({ token: 'tok-new' });
+    if (path === '/api/v1/orders/1001') return jsonReply(ORDER);
+    // Without a ticket no socket opens: the order page reads on its timer alone.
+    if (path === '/api/v1/ws/ticket') return jsonReply({}, 503);
+    return jsonReply(CATALOGUE);
+  });
   const api = new Api(http.client, preferences.open, 'https://kitchen.test');
   render(<KelmoraApp api={api} />);
   return { http, api };
@@ -117,6 +128,43 @@ describe('KelmoraApp', () => {
     );
     expect(screen.queryByText(ltr('2'))).toBeNull();
     expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
+  });
+
+  describe('opened from a link', () => {
+    const opensWith = (url: string) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    afterEach(() => jest.restoreAllMocks());
+
+    it('shows the linked order with the menu beneath it', async () => {
+      opensWith('kelmora://orders/1001');
+      const { http } = start(new MemoryPreferences({ kelmora_token: 'tok-1' }));
+      await screen.findByText('في الفرن');
+      expect(screen.getByText('طلبك')).toBeOnTheScreen();
+      expect(http.paths).toContain('/api/v1/orders/1001');
+
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await onMenu();
+      expect(screen.queryByText('طلبك')).toBeNull();
+    });
+
+    it('shows the sign-in screen and asks for no order while signed out', async () => {
+      opensWith('kelmora://orders/1001');
+      const { http } = start(new MemoryPreferences());
+      await onRegistration();
+      expect(screen.queryByText('طلبك')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(http.requests).toHaveLength(0);
+    });
+
+    it.each([
+      ['the checkout, which needs the menu’s cart', 'kelmora://checkout'],
+      ['an order whose id is no identifier', 'kelmora://orders/K-1001'],
+    ])('shows the menu for %s', async (_, url) => {
+      opensWith(url);
+      const { http } = start(new MemoryPreferences({ kelmora_token: 'tok-1' }));
+      await onMenu();
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(http.paths).toEqual(['/api/v1/menu']);
+    });
   });
 });
 

@@ -1,14 +1,27 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
 import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from './api/Api';
-import { PageResults, PageResultsContext, Stack } from './navigation';
+import {
+  AwaitedPage,
+  linking,
+  PageResults,
+  PageResultsContext,
+  Stack,
+  type StackParams,
+} from './navigation';
 import { AuthScreen } from './screens/AuthScreen';
 import { CheckoutScreen } from './screens/CheckoutScreen';
 import { MenuScreen } from './screens/MenuScreen';
 import { OrderScreen } from './screens/OrderScreen';
 import { useIsShown } from './state/requests';
+import { forgetAddress } from './address';
 import { Shell } from './shell';
 import { BRAND_ORANGE, CREAM } from './theme';
 import { PageBoundary } from './ui/PageBoundary';
@@ -16,16 +29,25 @@ import { Starting, useSplashGone } from './ui/Starting';
 
 const TITLE = 'كلمورا';
 
+const documentTitle = { formatter: () => TITLE };
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
 };
 
+interface FrameProps {
+  api: Api;
+  home: ReactNode;
+  /** The pages' addresses: the browser's location and history, a phone's deep links. */
+  linking?: LinkingOptions<StackParams>;
+}
+
 /**
  * The application frame: theme, right-to-left wrapper around every page and portal, and the
  * stack whose first page is `home`. The checkout and the order page borrow the same `api`.
  */
-export function Frame({ api, home }: { api: Api; home: ReactNode }) {
+export function Frame({ api, home, linking }: FrameProps) {
   const [pageResults] = useState(() => new PageResults());
   return (
     <Shell>
@@ -33,7 +55,8 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
         <NavigationContainer
           theme={navigationTheme}
           direction="rtl"
-          documentTitle={{ formatter: () => TITLE }}
+          linking={linking}
+          documentTitle={documentTitle}
         >
           <Stack.Navigator
             screenOptions={{ headerShown: false, contentStyle: styles.page }}
@@ -41,7 +64,11 @@ export function Frame({ api, home }: { api: Api; home: ReactNode }) {
           >
             <Stack.Screen name="Home">{() => home}</Stack.Screen>
             <Stack.Screen name="Checkout">
-              {({ route }) => <CheckoutScreen api={api} cart={route.params.cart} />}
+              {({ route }) => (
+                <AwaitedPage>
+                  <CheckoutScreen api={api} cart={route.params.cart} />
+                </AwaitedPage>
+              )}
             </Stack.Screen>
             <Stack.Screen name="Order">
               {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
@@ -75,6 +102,11 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
 
   useSplashGone(!loading);
 
+  const signedOut = !loading && api.token === null;
+  useEffect(() => {
+    if (signedOut) forgetAddress();
+  }, [signedOut]);
+
   if (loading) {
     // Outside the frame: the frame's navigation is the heaviest part of the first page, and is
     // then drawn once, in the transition, rather than twice.
@@ -93,7 +125,9 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
       </Shell>
     );
   }
-  return <Frame api={api} home={<MenuScreen api={api} onSignedOut={rebuild} />} />;
+  return (
+    <Frame api={api} home={<MenuScreen api={api} onSignedOut={rebuild} />} linking={linking} />
+  );
 }
 
 const styles = StyleSheet.create({

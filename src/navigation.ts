@@ -1,11 +1,27 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  useNavigation,
+  useRoute,
+  type LinkingOptions,
+  type RouteProp,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { createContext, useCallback, useContext, useEffect, useMemo } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { Id } from './api/ids';
+import { parseJsonLossless, readId } from './api/json';
 import type { CartLine } from './cart';
 
 export type StackParams = {
@@ -47,6 +63,11 @@ export class PageResults {
   leave(resultKey: string, result: boolean): void {
     const waiting = this._waiting.get(resultKey);
     if (waiting) waiting.result = result;
+  }
+
+  /** Whether the page that got `resultKey` is still awaited by the one that opened it. */
+  isAwaited(resultKey: string): boolean {
+    return this._waiting.has(resultKey);
   }
 
   /** The page is gone: its opener gets the result it left, or none. */
@@ -106,3 +127,68 @@ export function usePageResult() {
     [navigation, results, resultKey],
   );
 }
+
+/**
+ * A page opened for a result draws only while its opener still waits for it. The browser's
+ * Forward brings back a checkout that was already closed, with the cart and the result key it
+ * had then; the menu no longer listens, so that page is left at once for the menu beneath it.
+ */
+export function AwaitedPage({ children }: { children: ReactNode }) {
+  const navigation = useNavigation<StackNavigation>();
+  const { params } = useRoute<RouteProp<StackParams, ResultPage>>();
+  const results = usePageResults();
+  // Fixed at the page's first drawing: the page settles its own result while it is being left.
+  const [awaited] = useState(() => results.isAwaited(params.resultKey));
+
+  useEffect(() => {
+    if (!awaited) navigation.goBack();
+  }, [awaited, navigation]);
+
+  return awaited ? children : null;
+}
+
+/**
+ * An order identifier written in a path, read by the same rule as one in a reply: a number, cut
+ * toward zero, within the range the app holds. Null for anything else.
+ */
+export function orderIdFromPath(segment: string): Id | null {
+  try {
+    return readId({ orderId: parseJsonLossless(segment) }, 'orderId');
+  } catch {
+    return null;
+  }
+}
+
+type PathState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+const CHECKOUT_PATH = 'checkout';
+
+const HOME_STATE: PathState = { routes: [{ name: 'Home' }] };
+
+/**
+ * The addresses of the pages: "/" the home page, "/checkout" and "/orders/<id>" in the browser,
+ * the same paths after `kelmora://` on phones. Only the order page can be opened from an address;
+ * the checkout needs the menu's own cart, so its address leads to the menu.
+ */
+export const linking: LinkingOptions<StackParams> = {
+  prefixes: ['kelmora://'],
+  config: {
+    // The menu stays beneath an order page opened from its address, so going back leads to it.
+    initialRouteName: 'Home',
+    screens: { Home: '', Checkout: CHECKOUT_PATH, Order: 'orders/:orderId' },
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const page = state?.routes[state.index ?? state.routes.length - 1];
+    const params = page?.name === 'Order' ? page.params : undefined;
+    const written = params !== undefined && 'orderId' in params ? params.orderId : undefined;
+    const orderId = typeof written === 'string' ? orderIdFromPath(written) : null;
+    if (orderId === null) return HOME_STATE;
+    return { index: 1, routes: [{ name: 'Home' }, { name: 'Order', params: { orderId } }] };
+  },
+  getPathFromState(state, options) {
+    // The checkout's cart and result key are the page's own, not part of its address.
+    const page = state.routes[state.index ?? state.routes.length - 1];
+    return page?.name === 'Checkout' ? `/${CHECKOUT_PATH}` : getPathFromState(state, options);
+  },
+};

@@ -12,14 +12,10 @@ Object.assign(I18nManager, { isRTL: true, getConstants: () => constants });
 // so the label ended up outside the field and clipped away. These rules do the phone's swap for
 // the label, its inactive twin and the patch that cuts the outline behind it; Paper names each
 // by its suffix, whatever test id the field has. Inline styles would win without !important.
-// A tooltip is not positioned absolutely: it starts where its row starts, which is the right in
-// this page, and is then moved right by the button's distance from the left edge, off screen.
-// Starting it at the left edge puts it under its button again.
 const PAPER_LABEL_SWAP = `
 [dir="rtl"] [data-testid$="-label-active"],
 [dir="rtl"] [data-testid$="-label-inactive"] { left: auto !important; right: 0 !important; }
 [dir="rtl"] [data-testid$="-label-background"] { left: auto !important; right: 8px !important; }
-[dir="rtl"] [data-testid="tooltip-container"] { align-self: flex-end !important; }
 `;
 
 if (typeof document !== 'undefined') {

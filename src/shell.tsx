@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from './theme';
+import { installFocusRing } from './ui/focusRing';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
 
@@ -10,6 +11,8 @@ import { RtlRoot } from './ui/RtlRoot';
 // on the page draw again.
 export const theme = buildTheme();
 export const paperSettings = { icon: renderIcon };
+
+installFocusRing();
 
 /**
  * The theme, safe areas and right-to-left wrapper around the sign-in page and its portals, as the

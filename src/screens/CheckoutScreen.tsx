@@ -21,6 +21,7 @@ import { Banner } from '../ui/Banner';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
+import { checkedBySpace } from '../ui/checkedBySpace';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
 import { QuoteCard } from './QuoteCard';
@@ -34,9 +35,15 @@ function deliveryLine(zone: DeliveryZone): string {
   return `${fees} · ${times} دقيقة`;
 }
 
+const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
+  { value: 'delivery', label: 'توصيل' },
+  { value: 'pickup', label: 'استلام' },
+];
+
 export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLine[] }) {
   const checkout = useCheckout(api, cart);
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
+  // Paper's segments are rounded by five times the theme's roundness.
 
   return (
     <View style={styles.page}>
@@ -99,11 +106,6 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
   );
 }
 
-const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
-  { value: 'delivery', label: 'توصيل' },
-  { value: 'pickup', label: 'استلام' },
-];
-
 /**
  * The two segments of the fulfilment, drawn as Paper draws its segmented buttons. They are a
  * radio group, so that a screen reader says which one is chosen: Paper's own segments are plain
@@ -127,6 +129,7 @@ function FulfilmentChoice({
             role="radio"
             aria-checked={checked}
             onPress={() => onChoose(choice.value)}
+            {...checkedBySpace(() => onChoose(choice.value))}
             style={[
               styles.segment,
               index === 0 ? styles.firstSegment : styles.lastSegment,
@@ -175,6 +178,41 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
     setOpen(true);
   };
 
+  const anchor = (
+    <TouchableRipple
+      onPress={show}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      role="button"
+      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
+      aria-expanded={open}
+      borderless
+      style={styles.anchor}
+    >
+      <View pointerEvents="none" aria-hidden>
+        <TextField
+          label="المنطقة"
+          value={zone?.nameAr ?? ''}
+          editable={false}
+          // A text where the input would be: a control nested in the pressable would be
+          // reached by the keyboard and screen readers apart from it.
+          render={({ style, value }) => (
+            <Text style={[style, styles.fieldValue]} numberOfLines={1}>
+              {value}
+            </Text>
+          )}
+        />
+        <View style={styles.chevron}>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+
+  // Paper's menu, when it mounts closed, ends its hide animation by focusing its anchor: the
+  // zones arriving would pull the keyboard's focus to the field from wherever it was. So there
+  // is no menu until the first opening; the field alone stands in its place until then.
+  if (openings === 0) return anchor;
+
   return (
     // A fresh menu for every opening: Paper's menu ends the hide animation it starts on mounting
     // (and on every closing) by unmounting its content, so a menu opened within that quarter of
@@ -185,35 +223,7 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={[styles.menu, width > 0 && { width }]}
-      anchor={
-        <TouchableRipple
-          onPress={show}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          role="button"
-          aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
-          aria-expanded={open}
-          borderless
-          style={styles.anchor}
-        >
-          <View pointerEvents="none" aria-hidden>
-            <TextField
-              label="المنطقة"
-              value={zone?.nameAr ?? ''}
-              editable={false}
-              // A text where the input would be: a control nested in the pressable would be
-              // reached by the keyboard and screen readers apart from it.
-              render={({ style, value }) => (
-                <Text style={[style, styles.fieldValue]} numberOfLines={1}>
-                  {value}
-                </Text>
-              )}
-            />
-            <View style={styles.chevron}>
-              <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={muted.color} />
-            </View>
-          </View>
-        </TouchableRipple>
-      }
+      anchor={anchor}
     >
       {zones.map((entry, index) => (
         <Menu.Item

@@ -1,11 +1,12 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, FAB, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
+import { Hint } from '../ui/Hint';
 import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
@@ -97,14 +98,14 @@ export function MenuScreen({ api, onSignedOut }: Props) {
   return (
     <View style={styles.page}>
       <PageBar title="المنيو">
-        <Tooltip title={SIGN_OUT}>
+        <Hint title={SIGN_OUT}>
           <Appbar.Action
             // Leaving points toward the end of the line, which is the left in Arabic.
             icon={{ source: 'logout', direction: 'auto' }}
             accessibilityLabel={SIGN_OUT}
             onPress={signOut}
           />
-        </Tooltip>
+        </Hint>
       </PageBar>
       <View style={styles.body}>{content}</View>
       {count > 0 ? (

@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { MenuProduct, MenuSize } from '../api/catalogue';
 import { BRAND_ORANGE } from '../theme';
 import { Card } from '../ui/Card';
+import { Hint } from '../ui/Hint';
 import { Amount } from '../ui/Amount';
 import { ReadingText } from '../ui/ReadingText';
 
@@ -40,7 +41,7 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
           </ReadingText>
           <View style={styles.end}>
             <Amount variant="bodyMedium" style={styles.price} money={size.price} />
-            <Tooltip title={ADD}>
+            <Hint title={ADD}>
               <IconButton
                 icon="plus-circle"
                 size={26}
@@ -49,7 +50,7 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
                 accessibilityLabel={ADD}
                 onPress={() => onAdd(product, size)}
               />
-            </Tooltip>
+            </Hint>
           </View>
         </View>
       ))}

@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /**
@@ -10,19 +10,37 @@ import { Appbar } from 'react-native-paper';
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
+  const bar = useRef<View>(null);
+
+  // In the browser a page that opens takes the keyboard's place to its title: the control that
+  // opened it is gone, and the next Tab would otherwise start wherever the browser left off (it
+  // went to the checkout's send button, past everything above it). The title is no Tab stop.
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS !== 'web') return;
+      // Paper's title hands out no element of its own; react-native-web's views are elements.
+      const box = bar.current as unknown as HTMLElement | null;
+      const heading = box?.querySelector<HTMLElement>('[role="heading"]');
+      heading?.setAttribute('tabindex', '-1');
+      heading?.focus({ preventScroll: true });
+    }, []),
+  );
+
   return (
-    <Appbar.Header>
-      {canGoBack ? (
-        // The toolkit's own label, kept in its default language like its other texts.
-        <Appbar.Action icon="arrow-right" accessibilityLabel="Back" onPress={navigation.goBack} />
-      ) : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={styles.title}
-        style={Platform.OS === 'web' && !canGoBack ? styles.leadingOnWeb : undefined}
-      />
-      {children}
-    </Appbar.Header>
+    <View ref={bar}>
+      <Appbar.Header>
+        {canGoBack ? (
+          // The toolkit's own label, kept in its default language like its other texts.
+          <Appbar.Action icon="arrow-right" accessibilityLabel="Back" onPress={navigation.goBack} />
+        ) : null}
+        <Appbar.Content
+          title={title}
+          titleStyle={styles.title}
+          style={Platform.OS === 'web' && !canGoBack ? styles.leadingOnWeb : undefined}
+        />
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
 

@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+
+import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+
+const phone = journeyPhone();
+
+const LRM = '\u200E';
+const TITLE = 'كلمورا';
+
+const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+const pathname = () => new URL(phone.page.url()).pathname;
+
+/** Counts the requests of this page to `path` from now on. */
+function countRequests(page: Page, path: string): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen.count += 1;
+  });
+  return seen;
+}
+
+/** Opens the menu of a new customer and adds the first size twice. */
+async function menuWithTwoItems(): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  const add = button('أضف إلى السلة').first();
+  await add.waitFor();
+  await add.click();
+  await add.click();
+  await button(`${LRM}2`).waitFor();
+  return page;
+}
+
+/** Orders the cart for pickup and follows it to the order page; gives the order's id. */
+async function placePickupOrder(page: Page): Promise<number> {
+  await button(`${LRM}2`).click();
+  await phone.page.getByRole('radio', { name: 'استلام' }).click();
+  await button('إرسال الطلب').click();
+  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
+  await button('تأكيد الطلب').click();
+  const { order_id: orderId } = (await (await accepted).json()) as { order_id: number };
+  await button('متابعة الطلب').click();
+  await text('تم استلام الطلب').waitFor();
+  return orderId;
+}
+
+beforeEach(async () => {
+  await resetKitchen();
+  await kitchen({ quote_delay_ms: 0, order_step_ms: 0 });
+});
+
+describe('the browser history', () => {
+  it('closes the checkout on Back with the cart kept, and Forward shows the menu, not that checkout', async () => {
+    const page = await menuWithTwoItems();
+    const zoneReadings = countRequests(page, '/api/v1/zones');
+
+    await button(`${LRM}2`).click();
+    await text('2 × مارغريتا — صغير').waitFor();
+    expect(pathname()).toBe('/checkout');
+    expect(await page.title()).toBe(TITLE);
+    expect(zoneReadings.count).toBe(1);
+
+    await page.goBack();
+    await text('المنيو').waitFor();
+    expect(pathname()).toBe('/');
+    expect(await button(`${LRM}2`).isVisible()).toBe(true);
+
+    await page.goForward();
+    await page.waitForURL((url) => url.pathname === '/');
+    await text('المنيو').waitFor();
+    expect(await text('إتمام الطلب').count()).toBe(0);
+    // The closed checkout was never drawn again: it asked for no zones.
+    expect(zoneReadings.count).toBe(1);
+
+    // The cart button still opens a checkout of the live cart.
+    await button('أضف إلى السلة').first().click();
+    await button(`${LRM}3`).click();
+    await text('3 × مارغريتا — صغير').waitFor();
+    expect(pathname()).toBe('/checkout');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('leads from the order page back to the menu on Back, and Forward shows the order again', async () => {
+    const page = await menuWithTwoItems();
+    const orderId = await placePickupOrder(page);
+    expect(pathname()).toBe(`/orders/${orderId}`);
+    expect(await page.title()).toBe(TITLE);
+
+    await page.goBack();
+    await text('المنيو').waitFor();
+    expect(pathname()).toBe('/');
+    expect(await button(/^\u200E\d+$/).count()).toBe(0);
+
+    await page.goForward();
+    await text('تم استلام الطلب').waitFor();
+    expect(pathname()).toBe(`/orders/${orderId}`);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('shows the same order after a reload, follows it live with a new ticket, and has the menu beneath it', async () => {
+    const page = await menuWithTwoItems();
+    const orderId = await placePickupOrder(page);
+    const number = (await page.getByText(/^\u200E#/).textContent()) ?? '';
+    const tickets = countRequests(page, '/api/v1/ws/ticket');
+    const readings = countRequests(page, `/api/v1/orders/${orderId}`);
+
+    await page.reload();
+    await text('تم استلام الطلب').waitFor();
+    expect(pathname()).toBe(`/orders/${orderId}`);
+    expect(await page.getByText(/^\u200E#/).textContent()).toBe(number);
+    expect(tickets.count).toBe(1);
+    expect(readings.count).toBeGreaterThanOrEqual(1);
+    await screenshot(page, 'order-reloaded');
+
+    // Far within one 20-second reload: the socket of the new ticket brought the change.
+    await kitchen({ advance_order: orderId });
+    await text('أكّدنا الطلب').waitFor({ timeout: 5_000 });
+
+    await button('Back').click();
+    await text('المنيو').waitFor();
+    expect(pathname()).toBe('/');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('opening an address', () => {
+  it('shows the sign-in screen for a link to an order while signed out', async () => {
+    const page = await phone.open('/orders/1001');
+    await button('إنشاء حساب').waitFor();
+    expect(await text('طلبك').count()).toBe(0);
+    expect(pathname()).toBe('/');
+    expect(await page.title()).toBe(TITLE);
+  });
+
+  it.each([
+    ['the checkout, which needs the menu’s cart', '/checkout'],
+    ['an order whose id is no identifier', '/orders/K-1001'],
+  ])('shows the menu for %s', async (_, path) => {
+    const customer = await registeredCustomer();
+    await phone.open(path, { token: customer.token });
+    await button('أضف إلى السلة').first().waitFor();
+    expect(await button('Back').count()).toBe(0);
+    expect(pathname()).toBe('/');
+  });
+});

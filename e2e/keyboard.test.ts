@@ -1,0 +1,217 @@
+import type { Page } from 'playwright-core';
+
+import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+
+const phone = journeyPhone();
+
+const LRM = '\u200E';
+const ADD = 'أضف إلى السلة';
+const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
+
+const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
+const text = (words: string) => phone.page.getByText(words, { exact: true });
+
+async function openMenu(): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  await button(ADD).first().waitFor();
+  return page;
+}
+
+interface Focused {
+  role: string | null;
+  name: string;
+  /** The ring drawn inside the control: its style and width. */
+  ring: string;
+}
+
+/** The element the keyboard is on: its role, its name (label or text) and its focus ring. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement)) return { role: null, name: '', ring: '' };
+    const style = getComputedStyle(element);
+    return {
+      role: element.getAttribute('role'),
+      name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+      ring: `${style.outlineStyle} ${style.outlineWidth}`,
+    };
+  });
+}
+
+/**
+ * Presses `key` and expects the keyboard to land on a control with `role` and `name`, with a
+ * ring to show it: no stop on an element without a role or a name.
+ */
+async function press(page: Page, key: string, role: string, name: string | RegExp) {
+  await page.keyboard.press(key);
+  const pattern = typeof name === 'string' ? `^${name}$` : name.source;
+  await page
+    .waitForFunction(
+      (wanted: { role: string; pattern: string }) => {
+        const element = document.activeElement;
+        const label = (element?.getAttribute('aria-label') ?? element?.textContent ?? '').trim();
+        return (
+          element?.getAttribute('role') === wanted.role && new RegExp(wanted.pattern).test(label)
+        );
+      },
+      { role, pattern },
+      { timeout: 5_000 },
+    )
+    .catch(async () => {
+      const now = await focused(page);
+      throw new Error(
+        `after ${key} the focus is on ${JSON.stringify(now)}, not ${role} ${pattern}`,
+      );
+    });
+  // The key and the focus together, so a failure names the control.
+  expect({ key, ...(await focused(page)) }).toEqual({
+    key,
+    role,
+    name: expect.stringMatching(pattern),
+    ring: 'solid 3px',
+  });
+}
+
+/** A mouse that presses at the top of the body, drags 200 pixels down, and lets go. */
+async function dragDown(page: Page) {
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  await page.mouse.move(195, 400, { steps: 10 });
+  await page.mouse.up();
+}
+
+beforeEach(async () => {
+  await resetKitchen();
+  await kitchen({ quote_delay_ms: 0, order_step_ms: 0 });
+});
+
+describe('the mouse', () => {
+  it('adds with the button below one it rested on: no tooltip lies over it', async () => {
+    const page = await openMenu();
+    const adds = button(ADD);
+    await adds.nth(0).hover();
+    // The pointer rests there longer than a tooltip waited before it showed.
+    await page.waitForTimeout(700);
+    expect(
+      await adds.nth(0).evaluate((element) => element.closest('[title]')?.getAttribute('title')),
+    ).toBe(ADD);
+
+    await adds.nth(1).click();
+    await button(`${LRM}1`).waitFor();
+    await adds.nth(1).hover();
+    await page.waitForTimeout(700);
+    await adds.nth(2).click();
+    await button(`${LRM}2`).waitFor();
+  });
+
+  it('reloads the empty menu by a drag with the mouse, and the cart stays', async () => {
+    const page = await openMenu();
+    await button(ADD).first().click();
+    await kitchen({ menu_products: 0 });
+
+    await dragDown(page);
+    await text(EMPTY).waitFor();
+    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    await screenshot(page, 'menu-empty');
+
+    // The kitchen's own menu again; a reset would also forget the customer's sign-in.
+    await kitchen({ menu_products: 19 });
+    await dragDown(page);
+    await button(ADD).first().waitFor();
+    expect(await text(EMPTY).count()).toBe(0);
+    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+  });
+});
+
+describe('the keyboard alone', () => {
+  it('places a whole order: Tab, Shift+Tab, Enter and Space, and Escape closes the zone drop-down', async () => {
+    const page = await openMenu();
+
+    await press(page, 'Tab', 'button', 'تسجيل الخروج');
+    await press(page, 'Tab', 'button', ADD);
+    await page.keyboard.press('Enter');
+    await button(`${LRM}1`).waitFor();
+    await page.keyboard.press('Space');
+    await button(`${LRM}2`).waitFor();
+    await press(page, 'Tab', 'button', ADD);
+    await page.keyboard.press('Space');
+    await button(`${LRM}3`).waitFor();
+    // Back over the top of the page to the cart button, the last control.
+    await press(page, 'Shift+Tab', 'button', ADD);
+    await press(page, 'Shift+Tab', 'button', 'تسجيل الخروج');
+    await page.keyboard.press('Shift+Tab');
+    await press(page, 'Shift+Tab', 'button', `${LRM}3`);
+    await screenshot(page, 'keyboard-cart-button');
+    await page.keyboard.press('Enter');
+
+    await text('2 × مارغريتا — صغير').waitFor();
+    await button(/^المنطقة، /).waitFor();
+    await press(page, 'Tab', 'radio', 'توصيل');
+    await press(page, 'Tab', 'radio', 'استلام');
+    await press(page, 'Shift+Tab', 'radio', 'توصيل');
+    await press(page, 'Shift+Tab', 'button', 'Back');
+    await press(page, 'Tab', 'radio', 'توصيل');
+    await press(page, 'Tab', 'radio', 'استلام');
+    await press(page, 'Tab', 'button', /^المنطقة، /);
+    await screenshot(page, 'keyboard-zone-field');
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem').first().waitFor();
+    await press(page, 'Tab', 'menuitem', /./);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+    await press(page, 'Tab', 'button', 'إرسال الطلب');
+    await press(page, 'Shift+Tab', 'button', /^المنطقة، /);
+
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem').first().waitFor();
+    await press(page, 'Tab', 'menuitem', /./);
+    const chosen = (await focused(page)).name;
+    await page.keyboard.press('Enter');
+    await button(`المنطقة، ${chosen}`).waitFor();
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+    // Pickup after all, chosen with Space: its quote is priced at once, so the priced card takes
+    // the send button's place and the next Tab goes on from there.
+    await press(page, 'Shift+Tab', 'radio', 'استلام');
+    await page.keyboard.press('Space');
+    await button(/^المنطقة، /).waitFor({ state: 'detached' });
+    await press(page, 'Tab', 'button', 'إرسال الطلب');
+    await page.keyboard.press('Enter');
+    await text('تكلفة التوصيل جاهزة').waitFor();
+    await press(page, 'Tab', 'button', 'تأكيد الطلب');
+    await page.keyboard.press('Enter');
+    await text('تم إرسال طلبك إلى المطبخ').waitFor();
+    await press(page, 'Tab', 'button', 'متابعة الطلب');
+    await page.keyboard.press('Enter');
+
+    await text('تم استلام الطلب').waitFor();
+    await press(page, 'Shift+Tab', 'button', 'Back');
+    await page.keyboard.press('Enter');
+    await text('المنيو').waitFor();
+    expect(await button(/^\u200E\d+$/).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('rounds the delivery choice on its outer edges: the right of the first segment, the left of the last', async () => {
+    await openMenu();
+    await button(ADD).first().click();
+    await button(`${LRM}1`).click();
+    const corners = (name: string) =>
+      phone.page.getByRole('radio', { name, exact: true }).evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        return {
+          x: box.x,
+          left: style.borderTopLeftRadius !== '0px' && style.borderBottomLeftRadius !== '0px',
+          right: style.borderTopRightRadius !== '0px' && style.borderBottomRightRadius !== '0px',
+        };
+      });
+    const delivery = await corners('توصيل');
+    const pickup = await corners('استلام');
+    expect(delivery.x).toBeGreaterThan(pickup.x);
+    expect(delivery).toMatchObject({ left: false, right: true });
+    expect(pickup).toMatchObject({ left: true, right: false });
+  });
+});

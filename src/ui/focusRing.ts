@@ -1,0 +1,2 @@
+/** Phones draw no keyboard focus ring of their own to correct; the browser's sibling does. */
+export function installFocusRing(): void {}
