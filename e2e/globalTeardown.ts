@@ -1,17 +1,8 @@
 import { readFileSync, rmSync } from 'node:fs';
 
-import { takeState } from './harnessState';
+import { alive, takeState } from './harnessState';
 
 const STOP_WITHIN_MS = 10_000;
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** Stops a service that a journey started in the place of the first (not a child of this process). */
 async function stopRestarted(pid: number): Promise<void> {

@@ -21,3 +21,13 @@ export function takeState(): HarnessState | undefined {
   holder.kelmoraE2E = undefined;
   return state;
 }
+
+/** Whether the process `pid` still runs (signal 0 only asks). */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}

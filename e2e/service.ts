@@ -7,6 +7,8 @@ import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
+import { alive } from './harnessState';
+
 /** The harness's settings for the journeys (globalSetup.ts). */
 function setting(
   name:
@@ -191,15 +193,6 @@ export async function registeredCustomer(name = 'ريم'): Promise<Customer> {
   return verified.status === 200
     ? { name, phone, password, token: verified.body.token }
     : fail('verify', verified);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 async function answers(): Promise<boolean> {
