@@ -1,15 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import type { MenuProduct, MenuSize } from '../api/catalogue';
-import { BRAND_ORANGE } from '../theme';
-import { Card } from '../ui/Card';
-import { Hint } from '../ui/Hint';
+import { AddButton } from '../ui/AddButton';
 import { Amount } from '../ui/Amount';
+import { Card } from '../ui/Card';
 import { ReadingText } from '../ui/ReadingText';
-
-const ADD = 'أضف إلى السلة';
 
 interface Props {
   product: MenuProduct;
@@ -41,16 +37,7 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
           </ReadingText>
           <View style={styles.end}>
             <Amount variant="bodyMedium" style={styles.price} money={size.price} />
-            <Hint title={ADD}>
-              <IconButton
-                icon="plus-circle"
-                size={26}
-                iconColor={BRAND_ORANGE}
-                style={styles.add}
-                accessibilityLabel={ADD}
-                onPress={() => onAdd(product, size)}
-              />
-            </Hint>
+            <AddButton onPress={() => onAdd(product, size)} />
           </View>
         </View>
       ))}
@@ -59,7 +46,6 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
 });
 
 const styles = StyleSheet.create({
-  add: { margin: 0 },
   end: { alignItems: 'center', flexDirection: 'row', gap: 6 },
   name: { fontWeight: '600' },
   price: { fontWeight: 'bold' },

@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+
+import { BRAND_ORANGE } from '../theme';
+import { ICON_PATHS } from './iconPaths';
+
+const ADD = 'أضف إلى السلة';
+
+// react-native-web also tells a pressable's style whether the pointer is over it.
+type WebPressableState = PressableStateCallbackType & { hovered?: boolean };
+
+const SIZE = 26;
+// The toolkit's icon button pads its icon by 8 on every side.
+const BOX = SIZE + 16;
+
+/**
+ * A size's add button in the browser: one pressable box around the icon, with the browser's hint
+ * as its own `title`. The toolkit's icon button in the hint's box drew three boxes around the icon
+ * and worked out a surface and a ripple for each, and a menu draws three per pizza: those rows
+ * were the longest part of its first commit.
+ */
+export function AddButton({ onPress }: { onPress: () => void }) {
+  const box = useRef<View>(null);
+  useEffect(() => {
+    // react-native-web draws a Pressable as a div and does not pass `title` on to it.
+    const element = box.current as unknown as HTMLElement | null;
+    if (element !== null) element.title = ADD;
+  }, []);
+  return (
+    <Pressable
+      ref={box}
+      accessibilityRole="button"
+      accessibilityLabel={ADD}
+      onPress={onPress}
+      style={({ hovered, pressed }: WebPressableState) => [
+        styles.box,
+        pressed ? styles.pressed : hovered ? styles.hovered : null,
+      ]}
+    >
+      <svg width={SIZE} height={SIZE} viewBox="0 0 24 24" aria-hidden focusable={false}>
+        <path d={ICON_PATHS['plus-circle']} fill={BRAND_ORANGE} />
+      </svg>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    borderRadius: BOX / 2,
+    height: BOX,
+    justifyContent: 'center',
+    width: BOX,
+  },
+  // The toolkit's tints: the icon's colour at 12 %, half of it under the pointer.
+  hovered: { backgroundColor: 'rgba(234, 88, 12, 0.06)' },
+  pressed: { backgroundColor: 'rgba(234, 88, 12, 0.12)' },
+});
