@@ -20,8 +20,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { Id } from './api/ids';
-import { parseJsonLossless, readId } from './api/json';
+import { idCutTowardZero, type Id } from './api/ids';
+import { isJsonNumber, parseJsonLossless } from './api/json';
 import type { CartLine } from './cart';
 
 export type StackParams = {
@@ -152,11 +152,13 @@ export function AwaitedPage({ children }: { children: ReactNode }) {
  * toward zero, within the range the app holds. Null for anything else.
  */
 export function orderIdFromPath(segment: string): Id | null {
+  let written;
   try {
-    return readId({ orderId: parseJsonLossless(segment) }, 'orderId');
+    written = parseJsonLossless(segment);
   } catch {
     return null;
   }
+  return isJsonNumber(written) ? idCutTowardZero(written) : null;
 }
 
 type PathState = NonNullable<ReturnType<typeof getStateFromPath>>;
