@@ -111,7 +111,7 @@ describe('KelmoraApp', () => {
 
   it('signs out to the sign-in screen, and the next sign-in starts with an empty cart', async () => {
     const preferences = new MemoryPreferences({ kelmora_token: 'tok-1' });
-    start(preferences);
+    const { http } = start(preferences);
     await onMenu();
     fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
     fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
@@ -128,6 +128,21 @@ describe('KelmoraApp', () => {
     );
     expect(screen.queryByText(ltr('2'))).toBeNull();
     expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
+    // The catalogue sent at start belonged to the first sign-in: the second one reads its own.
+    const menus = http.requests.filter((request) => request.url.endsWith('/api/v1/menu'));
+    expect(menus.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-new',
+    ]);
+  });
+
+  it('shows a failed first catalogue as the menu does, and reads it again on request', async () => {
+    const preferences = new MemoryPreferences({ kelmora_token: 'tok-1' });
+    const http = new FakeHttp().reply(jsonReply({}, 503)).otherwise(jsonReply(CATALOGUE));
+    render(<KelmoraApp api={new Api(http.client, preferences.open, 'https://kitchen.test')} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
+    await onMenu();
+    expect(http.paths).toEqual(['/api/v1/menu', '/api/v1/menu']);
   });
 
   describe('opened from a link', () => {

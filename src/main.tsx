@@ -8,6 +8,7 @@ import { startTransition, useEffect, useReducer, useState, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from './api/Api';
+import type { MenuCategory } from './api/catalogue';
 import {
   AwaitedPage,
   linking,
@@ -87,15 +88,24 @@ export function Frame({ api, home, linking }: FrameProps) {
 export default function KelmoraApp({ api: given }: { api?: Api }) {
   const [api] = useState(() => given ?? new Api());
   const [loading, setLoading] = useState(true);
+  // Sent as soon as the stored sign-in is known, while the menu's page is still being drawn.
+  const [menuAhead, setMenuAhead] = useState<Promise<readonly MenuCategory[]>>();
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const isShown = useIsShown();
 
   useEffect(() => {
     // A store that cannot be read leaves the customer signed out; there is nothing to tell them.
     const done = () => {
+      if (!isShown.current) return;
+      const menu = api.token === null ? undefined : api.menu();
+      // Its failure is the menu's to show once drawn, not an unhandled rejection before that.
+      menu?.catch(() => {});
       // A transition lets React draw the first page in slices with the browser free between
       // them, rather than in one long task while the page cannot answer a tap.
-      if (isShown.current) startTransition(() => setLoading(false));
+      startTransition(() => {
+        setMenuAhead(menu);
+        setLoading(false);
+      });
     };
     api.loadToken().then(done, done);
   }, [api, isShown]);
@@ -125,8 +135,17 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
       </Shell>
     );
   }
+  const signOut = () => {
+    // A later sign-in draws a new menu, which reads the catalogue anew.
+    setMenuAhead(undefined);
+    rebuild();
+  };
   return (
-    <Frame api={api} home={<MenuScreen api={api} onSignedOut={rebuild} />} linking={linking} />
+    <Frame
+      api={api}
+      home={<MenuScreen api={api} onSignedOut={signOut} menuAhead={menuAhead} />}
+      linking={linking}
+    />
   );
 }
 

@@ -1,16 +1,18 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildTheme } from './theme';
 import { installFocusRing } from './ui/focusRing';
 import { renderIcon } from './ui/icons';
 import { RtlRoot } from './ui/RtlRoot';
+import { startingWindowMetrics } from './windowMetrics';
 
 // Built once: a new theme object at each rebuild of the frame would make every themed component
 // on the page draw again.
 export const theme = buildTheme();
 export const paperSettings = { icon: renderIcon };
+const windowMetrics = startingWindowMetrics();
 
 installFocusRing();
 
@@ -20,7 +22,7 @@ installFocusRing();
  */
 export function Shell({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <RtlRoot>
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}

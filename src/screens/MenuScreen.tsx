@@ -26,11 +26,17 @@ interface Section {
 interface Props {
   api: Api;
   onSignedOut: () => void;
+  /** The catalogue's request, when it was sent before the screen was drawn. */
+  menuAhead?: Promise<readonly MenuCategory[]>;
 }
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
-export function MenuScreen({ api, onSignedOut }: Props) {
-  const { reading, reload, count, add, openCheckout, signOut } = useMenu(api, onSignedOut);
+export function MenuScreen({ api, onSignedOut, menuAhead }: Props) {
+  const { reading, reload, count, add, openCheckout, signOut } = useMenu(
+    api,
+    onSignedOut,
+    menuAhead,
+  );
   const insets = useSafeAreaInsets();
 
   // A pull puts the centred indicator in the list's place at once, so the pull's own indicator

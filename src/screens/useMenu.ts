@@ -6,10 +6,17 @@ import { addToCart, cartCount, type CartLine } from '../cart';
 import { usePushForResult } from '../navigation';
 import { useReading, useWhenShown } from '../state/requests';
 
-/** The menu's catalogue, the cart it fills, and the ways on to the checkout and out. */
-export function useMenu(api: Api, onSignedOut: () => void) {
+/**
+ * The menu's catalogue, the cart it fills, and the ways on to the checkout and out. `ahead` is
+ * the catalogue's request when the app sent it before the screen was drawn.
+ */
+export function useMenu(
+  api: Api,
+  onSignedOut: () => void,
+  ahead?: Promise<readonly MenuCategory[]>,
+) {
   const read = useCallback((): Promise<readonly MenuCategory[]> => api.menu(), [api]);
-  const { reading, reload } = useReading(read);
+  const { reading, reload } = useReading(read, ahead);
   // One list for the life of the screen: the checkout is lent this very array, not a copy.
   const cart = useRef<CartLine[]>([]);
   const [count, setCount] = useState(0);

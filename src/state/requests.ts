@@ -127,38 +127,48 @@ const LOADING = { kind: 'loading' } as const;
 /**
  * A reading started when the screen appears (or `read` changes) and again by `reload`. Only the
  * latest reading is shown: an earlier one that ends after it changes nothing. `reload` shows
- * the reading as loading at once and resolves when its reading has ended, either way.
+ * the reading as loading at once and resolves when its reading has ended, either way. `ahead`,
+ * a reading the screen's opener already sent with this `read`, stands for its first one.
  */
-export function useReading<T>(read: () => Promise<T>): {
+export function useReading<T>(
+  read: () => Promise<T>,
+  ahead?: Promise<T>,
+): {
   reading: Reading<T>;
   reload: () => Promise<void>;
 } {
   const [reading, setReading] = useState<Reading<T>>(LOADING);
   const whenShown = useWhenShown();
   const latest = useRef(0);
+  const sentAhead = useRef({ read, ahead });
 
-  const start = useCallback(() => {
-    const ticket = ++latest.current;
-    // What a reading brings (a whole catalogue, say) is drawn in a transition: React draws it in
-    // slices with the browser free between them, rather than in one task a tap has to wait for.
-    const settle = (next: Reading<T>) => {
-      if (ticket === latest.current) startTransition(() => setReading(next));
-    };
-    return whenShown(
-      read(),
-      (value) => settle({ kind: 'read', value }),
-      (failure) => settle({ kind: 'failed', failure }),
-    );
-  }, [read, whenShown]);
+  const start = useCallback(
+    (request: Promise<T>) => {
+      const ticket = ++latest.current;
+      // What a reading brings (a whole catalogue, say) is drawn in a transition: React draws it in
+      // slices with the browser free between them, rather than in one task a tap has to wait for.
+      const settle = (next: Reading<T>) => {
+        if (ticket === latest.current) startTransition(() => setReading(next));
+      };
+      return whenShown(
+        request,
+        (value) => settle({ kind: 'read', value }),
+        (failure) => settle({ kind: 'failed', failure }),
+      );
+    },
+    [whenShown],
+  );
 
   useEffect(() => {
-    void start();
-  }, [start]);
+    // The reading sent ahead answers only for the `read` it was sent with.
+    const early = sentAhead.current.read === read ? sentAhead.current.ahead : undefined;
+    void start(early ?? read());
+  }, [read, start]);
 
   const reload = useCallback(() => {
     setReading(LOADING);
-    return start();
-  }, [start]);
+    return start(read());
+  }, [read, start]);
 
   return { reading, reload };
 }
