@@ -7,7 +7,8 @@ import { MemoryPreferences } from '../test/memoryPreferences';
 import { ltr } from '../test/renderScreen';
 import { Api } from './api/Api';
 import type { CartLine } from './cart';
-import KelmoraApp, { Frame } from './main';
+import KelmoraApp from './main';
+import { Frame } from './signedIn';
 import { usePushForResult } from './navigation';
 
 const CATALOGUE = {

@@ -121,9 +121,12 @@ describe('useReading', () => {
     const ahead = deferred<string>();
     const read = jest.fn(() => Promise.resolve('fresh'));
     const other = jest.fn(() => Promise.resolve('other'));
-    const { result, rerender } = renderHook(({ reader }) => useReading(reader, ahead.promise), {
-      initialProps: { reader: read },
-    });
+    const { result, rerender } = renderHook(
+      ({ reader }: { reader: () => Promise<string> }) => useReading(reader, ahead.promise),
+      {
+        initialProps: { reader: read },
+      },
+    );
     await advance();
     expect(read).not.toHaveBeenCalled();
     expect(result.current.reading).toEqual({ kind: 'loading' });

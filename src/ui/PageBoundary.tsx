@@ -1,5 +1,4 @@
-import { NavigationContext, StackActions } from '@react-navigation/native';
-import { Component, useContext, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,40 +7,45 @@ import { ReadingText } from './ReadingText';
 const SENTENCE = 'تعذر عرض هذه الصفحة';
 const BACK = 'العودة إلى القائمة';
 
+interface Props {
+  children: ReactNode;
+  /**
+   * Leaves a page opened over the first one for the first, and says whether it did; without it,
+   * or when there is nothing to go back to, the way back is to draw the page again.
+   */
+  backToFirst?: () => boolean;
+}
+
 /**
  * Around each page: a fault while drawing the page shows a sentence and a way back
  * in the page's place, and the pages under it and the app around it go on as they were.
  */
-export class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class PageBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
     return { failed: true };
   }
 
-  private readonly drawAgain = () => this.setState({ failed: false });
+  private readonly back = () => {
+    // On the first page itself, which is the menu or the sign-in, the only way back is to draw
+    // it again.
+    if (this.props.backToFirst?.() !== true) this.setState({ failed: false });
+  };
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return <Failed onDrawAgain={this.drawAgain} />;
+    return <Failed onBack={this.back} />;
   }
 }
 
-function Failed({ onDrawAgain }: { onDrawAgain: () => void }) {
-  // The sign-in page is drawn without the stack, so there may be no navigation at all.
-  const navigation = useContext(NavigationContext);
-  const back = () => {
-    // On a page opened over the first one, back to the first; on the first page itself, which
-    // is the menu or the sign-in, the only way back is to draw it again.
-    if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    else onDrawAgain();
-  };
+function Failed({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.page}>
       <ReadingText variant="titleMedium" style={styles.sentence}>
         {SENTENCE}
       </ReadingText>
-      <Button mode="contained" onPress={back}>
+      <Button mode="contained" onPress={onBack}>
         {BACK}
       </Button>
     </View>

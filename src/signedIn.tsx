@@ -1,0 +1,124 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Api } from './api/Api';
+import type { MenuCategory } from './api/catalogue';
+import {
+  AwaitedPage,
+  linking,
+  PageResults,
+  PageResultsContext,
+  Stack,
+  type StackParams,
+} from './navigation';
+import { CheckoutScreen } from './screens/CheckoutScreen';
+import { MenuScreen } from './screens/MenuScreen';
+import { OrderScreen } from './screens/OrderScreen';
+import { Shell } from './shell';
+import { BRAND_ORANGE, CREAM } from './theme';
+import { PageBoundary } from './ui/PageBoundary';
+import { useSplashGone } from './ui/Starting';
+
+const TITLE = 'كلمورا';
+
+const documentTitle = { formatter: () => TITLE };
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
+};
+
+interface FrameProps {
+  api: Api;
+  home: ReactNode;
+  /** The pages' addresses: the browser's location and history, a phone's deep links. */
+  linking?: LinkingOptions<StackParams>;
+}
+
+/**
+ * The application frame: theme, right-to-left wrapper around every page and portal, and the
+ * stack whose first page is `home`. The checkout and the order page borrow the same `api`.
+ */
+export function Frame(props: FrameProps) {
+  return (
+    <Shell>
+      <Pages {...props} />
+    </Shell>
+  );
+}
+
+/** The stack of pages, inside a shell drawn by whoever shows them. */
+function Pages({ api, home, linking }: FrameProps) {
+  const [pageResults] = useState(() => new PageResults());
+  return (
+    <PageResultsContext.Provider value={pageResults}>
+      <NavigationContainer
+        theme={navigationTheme}
+        direction="rtl"
+        linking={linking}
+        documentTitle={documentTitle}
+      >
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: styles.page }}
+          screenLayout={({ children, navigation }) => (
+            <PageBoundary
+              backToFirst={() => {
+                if (!navigation.canGoBack()) return false;
+                navigation.dispatch(StackActions.popToTop());
+                return true;
+              }}
+            >
+              {children}
+            </PageBoundary>
+          )}
+        >
+          <Stack.Screen name="Home">{() => home}</Stack.Screen>
+          <Stack.Screen name="Checkout">
+            {({ route }) => (
+              <AwaitedPage>
+                <CheckoutScreen api={api} cart={route.params.cart} />
+              </AwaitedPage>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Order">
+            {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageResultsContext.Provider>
+  );
+}
+
+export interface SignedInProps {
+  api: Api;
+  onSignedOut: () => void;
+  /** The catalogue's request, when it was sent before the menu was drawn. */
+  menuAhead?: Promise<readonly MenuCategory[]>;
+}
+
+/**
+ * Everything a signed-in customer reaches, inside the app's shell: the menu as the first page,
+ * the checkout and the order pages over it, at their addresses. Kept apart from the sign-in page,
+ * which needs none of it.
+ */
+export function SignedIn({ api, onSignedOut, menuAhead }: SignedInProps) {
+  useSplashGone(true);
+  return (
+    <Pages
+      api={api}
+      home={<MenuScreen api={api} onSignedOut={onSignedOut} menuAhead={menuAhead} />}
+      linking={linking}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: CREAM },
+});
