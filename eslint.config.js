@@ -66,6 +66,31 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: ['./screens/*'] }] },
   },
   {
+    // The sign-in page's file carries no signed-in page: those come in a file of their own
+    // (signedInCode.web.ts), and one import here would pull them all back into the first load.
+    files: [
+      'src/main.tsx',
+      'src/shell.tsx',
+      'src/screens/AuthScreen.tsx',
+      'src/screens/useSignIn.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@react-navigation/*'], message: 'only signed-in pages navigate' },
+            {
+              group: ['./signedIn', './navigation', './screens/*', '!./screens/AuthScreen'],
+              allowTypeImports: true,
+              message: 'signed-in pages load through ./signedInCode',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['local-service/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { precompress } from '../local-service/src/precompress';
 import { startService } from '../local-service/src/server';
+import { preloadSignedInCode } from '../local-service/src/signedInPreload';
 import { finished, freePort, runExpo } from '../local-service/src/webApp';
 import { customerToken } from './service';
 
@@ -36,6 +37,7 @@ export async function exportKeptBuild(folder: string): Promise<void> {
       },
     ),
   );
+  preloadSignedInCode(folder);
 }
 
 /** A copy of the build at `folder` that calls the service on `port`, precompressed. */

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Kitchen, KitchenControl } from '../local-service/src/kitchen';
 import { precompress } from '../local-service/src/precompress';
 import { type RunningService, startService } from '../local-service/src/server';
+import { preloadSignedInCode } from '../local-service/src/signedInPreload';
 import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/src/webApp';
 
 export interface BenchService {
@@ -75,6 +76,7 @@ export async function startBenchService(): Promise<BenchService> {
   let running: RunningService | undefined;
   try {
     await exported(port, webDir);
+    preloadSignedInCode(webDir);
     precompress(webDir);
     running = await startService({ port, webRoot: webDir, log: () => {} });
   } catch (error) {

@@ -8,7 +8,7 @@ import { useIsShown } from './state/requests';
 import { forgetAddress } from './address';
 import { Shell } from './shell';
 import type { SignedInProps } from './signedIn';
-import { loadSignedIn } from './signedInCode';
+import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
 import { CREAM } from './theme';
 import { PageBoundary } from './ui/PageBoundary';
 import { Starting, useSplashGone } from './ui/Starting';
@@ -78,7 +78,7 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
   return (
     <Shell>
       {/* A failure to fetch the pages' code shows here, and its button fetches it again. */}
-      <PageBoundary>
+      <PageBoundary onDrawAgain={retrySignedIn}>
         <Suspense fallback={<Starting />}>
           <SignedInPages api={api} onSignedOut={signOut} menuAhead={menuAhead} />
         </Suspense>
@@ -94,6 +94,7 @@ function SignedInPages(props: SignedInProps) {
 
 function SignInPage({ api, onSignedIn }: { api: Api; onSignedIn: () => void }) {
   useSplashGone(true);
+  useEffect(prefetchSignedIn, []);
   return <AuthScreen api={api} onSignedIn={onSignedIn} />;
 }
 

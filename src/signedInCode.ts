@@ -10,3 +10,11 @@ export function loadSignedIn(): Promise<typeof signedIn> {
   ready ??= Promise.resolve(signedIn);
   return ready;
 }
+
+/** Nothing was fetched, so nothing is to be fetched again. */
+export function retrySignedIn(): void {}
+
+/** Nothing to fetch on a phone. Returns the way to call it off. */
+export function prefetchSignedIn(): () => void {
+  return () => {};
+}

@@ -21,20 +21,54 @@ function reloadForNewBuild(): boolean {
   return true;
 }
 
-let loading: Promise<typeof SignedInModule> | undefined;
+/** The file's fetch; a failed one is forgotten, so that the next need fetches again. */
+let fetched: Promise<typeof SignedInModule> | undefined;
+/** The fetch as the pages wait for it: one promise, however often they ask, until `retry`. */
+let awaited: Promise<typeof SignedInModule> | undefined;
+
+function fetchCode(): Promise<typeof SignedInModule> {
+  if (fetched === undefined) {
+    const attempt = import('./signedIn');
+    fetched = attempt;
+    attempt.catch(() => {
+      if (fetched === attempt) fetched = undefined;
+    });
+  }
+  return fetched;
+}
 
 /**
  * The signed-in pages' code, a file of its own that the sign-in page never needs, fetched once
  * (as soon as a stored sign-in is known, or at sign-in). When it cannot be fetched the page
- * reloads into the current build, or, right after such a reload, the failure is thrown to be
- * shown; asking again then fetches again.
+ * reloads into the current build, or, right after such a reload, the failure is given to be
+ * shown, until `retrySignedIn`.
  */
 export function loadSignedIn(): Promise<typeof SignedInModule> {
-  loading ??= import('./signedIn').catch((failure: unknown) => {
-    loading = undefined;
+  awaited ??= fetchCode().catch((failure: unknown) => {
     // The page is going away: nothing is to be drawn in the meantime.
     if (reloadForNewBuild()) return new Promise<never>(() => {});
     throw failure;
   });
-  return loading;
+  return awaited;
+}
+
+/** Lets the next `loadSignedIn` fetch again after a failure that was shown. */
+export function retrySignedIn(): void {
+  awaited = undefined;
+}
+
+/**
+ * Fetches the signed-in pages' code once the browser has nothing else to do, so that signing in
+ * finds it there; a failure here changes nothing (signing in fetches again). Returns the way to
+ * call it off.
+ */
+export function prefetchSignedIn(): () => void {
+  const load = () => void fetchCode().catch(() => {});
+  // Safari has no idle callback: a moment after the page is drawn stands in for it.
+  if (typeof window.requestIdleCallback !== 'function') {
+    const timer = setTimeout(load, 2_000);
+    return () => clearTimeout(timer);
+  }
+  const idle = window.requestIdleCallback(load, { timeout: 5_000 });
+  return () => window.cancelIdleCallback(idle);
 }

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { DatabaseRefused } from './database';
 import { createKitchen, type Kitchen } from './kitchen';
 import { precompress } from './precompress';
+import { preloadSignedInCode } from './signedInPreload';
 import { type RunningService, startService } from './server';
 import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
 
@@ -127,6 +128,7 @@ async function main() {
         );
       return stop(1);
     }
+    preloadSignedInCode(webDir);
     precompress(webDir);
   }
   service = await serve(webDir);

@@ -14,6 +14,8 @@ interface Props {
    * or when there is nothing to go back to, the way back is to draw the page again.
    */
   backToFirst?: () => boolean;
+  /** Called before the page is drawn again, to let it start over what failed. */
+  onDrawAgain?: () => void;
 }
 
 /**
@@ -30,7 +32,9 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
   private readonly back = () => {
     // On the first page itself, which is the menu or the sign-in, the only way back is to draw
     // it again.
-    if (this.props.backToFirst?.() !== true) this.setState({ failed: false });
+    if (this.props.backToFirst?.() === true) return;
+    this.props.onDrawAgain?.();
+    this.setState({ failed: false });
   };
 
   override render() {

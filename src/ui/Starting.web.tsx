@@ -1,16 +1,21 @@
 import { useEffect } from 'react';
 
+import { ProgressPage } from './ProgressPage';
+
+const splash = () => document.getElementById('splash');
+
 /**
- * Nothing: the page's own splash (public/index.html) lies over the app until its first page is
- * drawn, so no progress page is drawn and replaced beneath it while the sign-in is restored.
+ * Nothing while the page's own splash (public/index.html) lies over the app, so no progress page
+ * is drawn and replaced beneath it while the sign-in is restored; the progress page once it is
+ * gone (the signed-in pages' code still on its way after signing in, say).
  */
 export function Starting() {
-  return null;
+  return splash() === null ? <ProgressPage /> : null;
 }
 
 /** Takes the page's splash down once the app's first page is on screen. */
 export function useSplashGone(drawn: boolean): void {
   useEffect(() => {
-    if (drawn) document.getElementById('splash')?.remove();
+    if (drawn) splash()?.remove();
   }, [drawn]);
 }

@@ -1,0 +1,17 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { CREAM, DARK_ORANGE } from '../brand';
+
+/** A page of nothing but the spinning indicator, on the app's background. */
+export function ProgressPage() {
+  return (
+    <View style={styles.progress}>
+      <ActivityIndicator size="large" color={DARK_ORANGE} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { alignItems: 'center', backgroundColor: CREAM, flex: 1, justifyContent: 'center' },
+});
