@@ -17,8 +17,8 @@ const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signedIn-[0-9a-f]+\.js$/;
  */
 async function deployedOver(page: Page, gone: (loads: number) => boolean) {
   const seen = { loads: 1, refused: 0 };
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) seen.loads += 1;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.loads += 1;
   });
   await page.route(SIGNED_IN_CODE, (route: Route) => {
     if (!gone(seen.loads)) return route.continue();
@@ -35,8 +35,10 @@ async function signIn(customer: { phone: string; password: string }) {
   await button('تسجيل الدخول').click();
 }
 
-// The only failures the browser may report are the refused fetches of the old file.
-const besidesRefusals = () => phone.errors.filter((error) => !error.includes('404'));
+// The only failures the browser may report are the refused fetches of the old file, and the
+// page's report of the one it showed.
+const besidesRefusals = () =>
+  phone.errors.filter((error) => !error.includes('404') && !/\/signedIn-[0-9a-f]+\.js/.test(error));
 
 beforeEach(async () => {
   await resetKitchen();

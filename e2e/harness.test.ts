@@ -1,5 +1,7 @@
 import { get } from 'node:http';
 
+import type { Page } from 'playwright-core';
+
 import {
   freshPhone,
   kitchen,
@@ -11,6 +13,12 @@ import {
 } from './browser';
 
 const phone = journeyPhone();
+
+/** The addresses of the page's script files; its inline scripts have none. */
+const bundleAddresses = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.scripts, (script) => script.src).filter((src) => src !== ''),
+  );
 
 describe('the harness', () => {
   it('serves the exported app on the service origin, for any page path', async () => {
@@ -26,7 +34,7 @@ describe('the harness', () => {
 
   it('built the app against this service', async () => {
     const page = await phone.open();
-    const scripts = await page.evaluate(() => Array.from(document.scripts, (script) => script.src));
+    const scripts = await bundleAddresses(page);
     const bundles = await Promise.all(scripts.map(async (src) => (await fetch(src)).text()));
     expect(bundles.some((bundle) => bundle.includes(serviceOrigin()))).toBe(true);
   });
@@ -53,9 +61,7 @@ describe('the harness', () => {
 
   it('serves the bundles in the Brotli and gzip forms npm start wrote after the export', async () => {
     const page = await phone.open();
-    const [bundle] = await page.evaluate(() =>
-      Array.from(document.scripts, (script) => script.src),
-    );
+    const [bundle] = await bundleAddresses(page);
     if (bundle === undefined) throw new Error('the page names no bundle');
     const encodings = await Promise.all(
       ['br', 'gzip'].map(

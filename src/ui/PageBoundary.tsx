@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ReadingText } from './ReadingText';
+import { useSplashGone } from './Starting';
 
 const SENTENCE = 'تعذر عرض هذه الصفحة';
 const BACK = 'العودة إلى القائمة';
@@ -44,6 +45,8 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
 }
 
 function Failed({ onBack }: { onBack: () => void }) {
+  // A fault before the first page was drawn (its code not fetched, say) is the first page.
+  useSplashGone(true);
   return (
     <View style={styles.page}>
       <ReadingText variant="titleMedium" style={styles.sentence}>
