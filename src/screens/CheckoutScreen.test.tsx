@@ -841,6 +841,7 @@ describe('confirming, cancelling and following up', () => {
       ['a transport failure', transportFailure],
       ['the 20-second time-out', 'held'],
       ['a reply that cannot be read', notJson],
+      ['a fault inside the service', errorReply(500, 'INTERNAL')],
     ])(
       'after %s reads the quote once more, and an accepted one goes on as the accept would',
       async (_case, lost) => {
@@ -901,7 +902,7 @@ describe('confirming, cancelling and following up', () => {
 
     it.each([
       ['"QUOTE_EXPIRED"', errorReply(410, 'QUOTE_EXPIRED'), 'انتهت صلاحية السعر — أعد الطلب'],
-      ['a server error', errorReply(500, 'INTERNAL'), 'حدث خطأ، حاول مرة أخرى'],
+      ['"NOT_FOUND"', errorReply(404, 'NOT_FOUND'), 'حدث خطأ، حاول مرة أخرى'],
     ])(
       'reads nothing again after a refusal with %s: that is an answer',
       async (_c, reply, sentence) => {

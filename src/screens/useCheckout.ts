@@ -26,16 +26,16 @@ const isPending = (quote: Quote) => quote.status === PENDING;
 
 /**
  * Accepts the quote. An accept whose reply is lost (time-out, no connection, a reply that cannot
- * be read) may still have reached the kitchen: the quote is then read once more, and if it says
- * accepted that reading stands for the reply, so the customer is not sent to order a second
- * time. A refusal by the service is an answer and is not read again. Otherwise the accept's own
- * failure stands.
+ * be read) or that failed inside the service (a 5xx) may still have made the order: the quote is
+ * then read once more, and if it says accepted that reading stands for the reply, so the customer
+ * is not sent to order a second time. A refusal by the service (a 4xx) is an answer and is not
+ * read again. Otherwise the accept's own failure stands.
  */
 async function acceptOnce(api: Api, id: string): Promise<Quote> {
   try {
     return await api.acceptQuote(id);
   } catch (failure) {
-    if (failure instanceof ApiException) throw failure;
+    if (failure instanceof ApiException && failure.statusCode < 500) throw failure;
     let now: Quote;
     try {
       now = await api.quote(id);

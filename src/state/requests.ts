@@ -100,15 +100,19 @@ export function useAction(sentences: Sentences): Action {
       setBusy(true);
       setError(null);
       void (async () => {
+        let reply: T;
         try {
-          const reply = await request();
-          if (isShown.current) done(reply);
+          reply = await request();
         } catch (failure) {
           if (isShown.current) setError(failureSentence(failure, sentences, otherwise));
+          return;
         } finally {
           running.current = false;
           if (isShown.current) setBusy(false);
         }
+        // Outside the catch: the service has done its part, and a fault in what follows is not
+        // a failed request to offer again.
+        if (isShown.current) done(reply);
       })();
     },
     [isShown, sentences],
