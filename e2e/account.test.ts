@@ -2,6 +2,7 @@ import {
   freshPhone,
   journeyPhone,
   lastOtp,
+  locators,
   registeredCustomer,
   resetKitchen,
   screenshot,
@@ -9,9 +10,7 @@ import {
 
 const phone = journeyPhone();
 
-const field = (label: string) => phone.page.getByLabel(label, { exact: true });
-const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { field, button, text } = locators(phone);
 
 beforeEach(async () => {
   await resetKitchen();

@@ -108,6 +108,15 @@ export interface Phone {
   open(path?: string, options?: { token?: string }): Promise<Page>;
 }
 
+/** The page's fields, buttons and texts by the words a customer reads, matched exactly. */
+export function locators(phone: Phone) {
+  return {
+    field: (label: string) => phone.page.getByLabel(label, { exact: true }),
+    button: (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true }),
+    text: (words: string) => phone.page.getByText(words, { exact: true }),
+  };
+}
+
 /**
  * Declares the browser for the journeys of one file: one chromium for the file, a fresh phone
  * context for each test, and a screenshot named after the test when it ends, passed or failed.

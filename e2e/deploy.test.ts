@@ -1,12 +1,10 @@
 import type { Page, Route } from 'playwright-core';
 
-import { journeyPhone, registeredCustomer, resetKitchen, screenshot } from './browser';
+import { journeyPhone, locators, registeredCustomer, resetKitchen, screenshot } from './browser';
 
 const phone = journeyPhone();
 
-const field = (label: string) => phone.page.getByLabel(label, { exact: true });
-const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { field, button, text } = locators(phone);
 
 // The signed-in pages' own file, which the sign-in page does not load.
 const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signedIn-[0-9a-f]+\.js$/;

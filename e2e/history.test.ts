@@ -1,14 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  journeyPhone,
+  kitchen,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
 const LRM = '\u200E';
 const TITLE = 'كلمورا';
 
-const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { button, text } = locators(phone);
 const pathname = () => new URL(phone.page.url()).pathname;
 
 /** Counts the requests of this page to `path` from now on. */

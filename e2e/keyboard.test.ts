@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  journeyPhone,
+  kitchen,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -8,8 +15,7 @@ const LRM = '\u200E';
 const ADD = 'أضف إلى السلة';
 const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 
-const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { button, text } = locators(phone);
 
 async function openMenu(): Promise<Page> {
   const customer = await registeredCustomer();

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  journeyPhone,
+  kitchen,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -9,8 +16,7 @@ const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
 const NOT_CONFIRMED = 'تعذر تأكيد الطلب';
 
-const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { button, text } = locators(phone);
 
 /** Puts the first size in the cart, opens the checkout and has a pickup quote priced. */
 async function pricedPickup(): Promise<void> {

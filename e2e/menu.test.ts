@@ -1,14 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  journeyPhone,
+  kitchen,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
 const LRM = '\u200E';
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 
-const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { button, text } = locators(phone);
 
 async function openMenu(): Promise<Page> {
   const customer = await registeredCustomer();

@@ -6,6 +6,7 @@ import {
   ARTIFACTS,
   journeyPhone,
   kitchen,
+  locators,
   registeredCustomer,
   resetKitchen,
   screenshot,
@@ -18,8 +19,7 @@ const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
 
-const button = (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { button, text } = locators(phone);
 
 /** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
 async function checkoutWithThreeItems(): Promise<Page> {

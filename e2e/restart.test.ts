@@ -2,6 +2,7 @@ import {
   freshPhone,
   journeyPhone,
   lastOtp,
+  locators,
   resetKitchen,
   restartService,
   screenshot,
@@ -9,9 +10,7 @@ import {
 
 const phone = journeyPhone();
 
-const field = (label: string) => phone.page.getByLabel(label, { exact: true });
-const button = (name: string) => phone.page.getByRole('button', { name, exact: true });
-const text = (words: string) => phone.page.getByText(words, { exact: true });
+const { field, button, text } = locators(phone);
 
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 
