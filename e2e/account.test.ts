@@ -7,6 +7,7 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { until } from './engines/engine';
 
 const phone = journeyPhone();
 
@@ -90,11 +91,22 @@ describe('an account', () => {
     const page = await phone.open();
     await field('رقم الموبايل').fill('0791234567');
     await field('كلمة المرور').click();
-    await page.waitForTimeout(400);
 
     const box = await field('رقم الموبايل').boundingBox();
-    const label = await page.getByText('رقم الموبايل', { exact: true }).first().boundingBox();
-    if (box === null || label === null) throw new Error('the phone field is not drawn');
+    // Measured once the label has floated up and come to rest, however long that took.
+    let last: string | undefined;
+    const label = await until(
+      'the floated label at rest',
+      async () => {
+        const now = await page.getByText('رقم الموبايل', { exact: true }).first().boundingBox();
+        const seen = JSON.stringify(now);
+        const resting = now !== null && seen === last;
+        last = seen;
+        return resting ? now : undefined;
+      },
+      30_000,
+    );
+    if (box === null) throw new Error('the phone field is not drawn');
     // The floated label ends near the field's right edge and stays inside it.
     expect(label.x).toBeGreaterThan(box.x + box.width / 2);
     expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width);

@@ -108,6 +108,16 @@ export interface Phone {
   open(path?: string, options?: { token?: string }): Promise<Page>;
 }
 
+/**
+ * Counts the messages the service pushes over the page's live sockets from now on: a change
+ * shown after one arrived was brought by the socket, whatever the machine's speed.
+ */
+export function livePushes(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('websocket', (socket) => socket.on('framereceived', () => (seen.count += 1)));
+  return seen;
+}
+
 /** The page's fields, buttons and texts by the words a customer reads, matched exactly. */
 export function locators(phone: Phone) {
   return {

@@ -3,11 +3,13 @@ import type { Page } from 'playwright-core';
 import {
   journeyPhone,
   kitchen,
+  livePushes,
   locators,
   registeredCustomer,
   resetKitchen,
   screenshot,
 } from './browser';
+import { until } from './engines/engine';
 
 const phone = journeyPhone();
 
@@ -111,6 +113,7 @@ describe('the browser history', () => {
     const tickets = countRequests(page, '/api/v1/ws/ticket');
     const readings = countRequests(page, `/api/v1/orders/${orderId}`);
 
+    const pushes = livePushes(page);
     await page.reload();
     await text('تم استلام الطلب').waitFor();
     expect(pathname()).toBe(`/orders/${orderId}`);
@@ -119,9 +122,17 @@ describe('the browser history', () => {
     expect(readings.count).toBeGreaterThanOrEqual(1);
     await screenshot(page, 'order-reloaded');
 
-    // Far within one 20-second reload: the socket of the new ticket brought the change.
+    // After a push over the new ticket's socket: it, not the 20-second reload, brought the change.
+    // The new page's socket is open at the service before the kitchen moves the order.
+    await until(
+      'the live socket open at the service',
+      async () => ((await kitchen({})).sockets === 1 ? true : undefined),
+      30_000,
+    );
+    const pushed = pushes.count;
     await kitchen({ advance_order: orderId });
-    await text('أكّدنا الطلب').waitFor({ timeout: 5_000 });
+    await text('أكّدنا الطلب').waitFor();
+    expect(pushes.count).toBeGreaterThan(pushed);
 
     await button('Back').click();
     await text('المنيو').waitFor();

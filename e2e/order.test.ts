@@ -6,6 +6,7 @@ import {
   ARTIFACTS,
   journeyPhone,
   kitchen,
+  livePushes,
   locators,
   registeredCustomer,
   resetKitchen,
@@ -44,10 +45,12 @@ async function confirmOrder(page: Page): Promise<number> {
   return reply.order_id;
 }
 
-/** Lets the kitchen move `orderId` one step, and waits for the page to show `label` well inside one 20-second reload. */
-async function stepShows(orderId: number, label: string) {
+/** Lets the kitchen move `orderId` one step, and waits for the page to show `label` after a push. */
+async function stepShows(pushes: { readonly count: number }, orderId: number, label: string) {
+  const before = pushes.count;
   await kitchen({ advance_order: orderId });
-  await text(label).waitFor({ timeout: 5_000 });
+  await text(label).waitFor();
+  expect(pushes.count).toBeGreaterThan(before);
 }
 
 beforeEach(async () => {
@@ -84,20 +87,19 @@ describe('ordering', () => {
       if (new URL(request.url()).pathname === `/api/v1/orders/${orderId}`)
         readings.push(request.url());
     });
+    const pushes = livePushes(page);
     await button('متابعة الطلب').click();
     await text('طلبك').waitFor();
     await text('تم استلام الطلب').waitFor();
     await screenshot(page, 'order-new');
     expect((await kitchen({})).sockets).toBe(1);
 
-    const started = Date.now();
-    await stepShows(orderId, 'أكّدنا الطلب');
-    await stepShows(orderId, 'قيد التحضير');
-    await stepShows(orderId, 'في الفرن');
-    await stepShows(orderId, 'في الطريق إليك');
-    await stepShows(orderId, 'تم التوصيل');
-    // Five changes in less than one reload period: the socket, not the timer, brought them.
-    expect(Date.now() - started).toBeLessThan(20_000);
+    // Each change follows a push of the socket: it, not the 20-second reload, brought them.
+    await stepShows(pushes, orderId, 'أكّدنا الطلب');
+    await stepShows(pushes, orderId, 'قيد التحضير');
+    await stepShows(pushes, orderId, 'في الفرن');
+    await stepShows(pushes, orderId, 'في الطريق إليك');
+    await stepShows(pushes, orderId, 'تم التوصيل');
     expect(readings.length).toBeGreaterThanOrEqual(6);
     expect(await text('التوصيل').count()).toBe(1);
     await screenshot(page, 'order-delivered');

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { errorCode, settle, TestService } from './testService';
+import { errorCode, TestService } from './testService';
 
 let service: TestService;
 let token: string;
@@ -154,7 +154,7 @@ describe('the live socket', () => {
 
     service.advance(STEP);
     await service.control({ advance_order: orderId });
-    await settle();
+    await Promise.all([own.received(2), second.received(2), stranger.caughtUp()]);
 
     const expected = [JSON.stringify({ order_id: orderId }), JSON.stringify({ order_id: orderId })];
     expect([own.messages, second.messages, stranger.messages]).toEqual([expected, expected, []]);
@@ -211,7 +211,7 @@ describe('the live socket', () => {
     expect((await service.get('/dev/kitchen')).body).toMatchObject({ sockets: 1 });
     await service.control({ drop_sockets: true });
     expect(await closed).toBe(1006);
-    await settle();
+    await service.stateWhen((state) => state.sockets === 0);
     expect((await service.get('/dev/kitchen')).body).toMatchObject({ sockets: 0 });
   });
 });

@@ -183,25 +183,56 @@ export class TestService {
     return (verified.body as { token: string }).token;
   }
 
-  /** Opens the live socket with a fresh ticket and collects the text frames it receives. */
-  async openSocket(
-    token: string,
-  ): Promise<{ socket: WebSocket; messages: string[]; closed: Promise<number> }> {
+  /**
+   * Opens the live socket with a fresh ticket and collects the text frames it receives;
+   * `received(n)` settles once n have come, `caughtUp()` once every frame the service sent before
+   * it has (the answer to a ping follows them on the connection).
+   */
+  async openSocket(token: string): Promise<LiveSocket> {
     const { body } = await this.post('/api/v1/ws/ticket', {}, token);
     const socket = new WebSocket(
       `${this.running.liveOrigin}/ws?ticket=${(body as { ticket: string }).ticket}`,
     );
     const messages: string[] = [];
+    const waiting: { count: number; resolve: () => void }[] = [];
     socket.on('message', (data, isBinary) => {
-      if (!isBinary) messages.push(String(data));
+      if (isBinary) return;
+      messages.push(String(data));
+      for (const wait of waiting.filter((entry) => messages.length >= entry.count)) wait.resolve();
     });
+    const received = (count: number) =>
+      new Promise<string[]>((resolve) => {
+        if (messages.length >= count) resolve(messages);
+        else waiting.push({ count, resolve: () => resolve(messages) });
+      });
+    const caughtUp = () =>
+      new Promise<void>((resolve) => {
+        socket.once('pong', () => resolve());
+        socket.ping();
+      });
     const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return { socket, messages, closed };
+    return { socket, messages, closed, received, caughtUp };
   }
+
+  /** Reads the kitchen's state until `done` holds; each reading is a round trip, not a wait. */
+  async stateWhen(done: (state: Record<string, unknown>) => boolean): Promise<void> {
+    for (;;) {
+      const { body } = await this.get('/dev/kitchen');
+      if (done(body as Record<string, unknown>)) return;
+    }
+  }
+}
+
+export interface LiveSocket {
+  readonly socket: WebSocket;
+  readonly messages: string[];
+  readonly closed: Promise<number>;
+  received(count: number): Promise<string[]>;
+  caughtUp(): Promise<void>;
 }
 
 /** The error code of a reply, or undefined when it is not an error body. */
@@ -215,9 +246,4 @@ export function errorCode(reply: Reply): unknown {
     'code' in body.error
     ? body.error.code
     : undefined;
-}
-
-/** Waits until the server's pushes have had a chance to arrive over the loopback. */
-export function settle(ms = 50): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

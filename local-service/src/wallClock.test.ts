@@ -41,19 +41,18 @@ it('opens for orders, prices a delivery and moves the order on by itself', async
   );
   expect(priced).toMatchObject({ status: 'quoted', delivery_fee: expect.any(String) });
 
+  const live = await service.openSocket(token);
   const accepted = await service.post(`/api/v1/quotes/${id}/accept`, {}, token);
   expect(accepted.status).toBe(200);
   const { order_id: orderId } = accepted.body as { order_id: number };
-  const seen = new Set<string>();
   await until(
-    async () => {
-      const { status } = (await service.get(`/api/v1/orders/${orderId}`, token)).body as {
-        status: string;
-      };
-      seen.add(status);
-      return status;
-    },
+    async () =>
+      ((await service.get(`/api/v1/orders/${orderId}`, token)).body as { status: string }).status,
     (status) => status === 'delivered',
   );
-  expect(seen.has('new') || seen.has('confirmed')).toBe(true);
+  // One push a step, however many of them a slow machine's readings skipped: the clock itself
+  // took the order through confirmed, preparing, baking and on its way to delivered.
+  const pushed = await live.received(5);
+  expect(pushed.slice(-5)).toEqual(Array(5).fill(JSON.stringify({ order_id: orderId })));
+  live.socket.close();
 }, 30_000);
