@@ -93,7 +93,7 @@ function SignedInPages(props: SignedInProps) {
 }
 
 function SignInPage({ api, onSignedIn }: { api: Api; onSignedIn: () => void }) {
-  useSplashGone(true);
+  useSplashGone();
   useEffect(prefetchSignedIn, []);
   return <AuthScreen api={api} onSignedIn={onSignedIn} />;
 }

@@ -109,7 +109,7 @@ export interface SignedInProps {
  * which needs none of it.
  */
 export function SignedIn({ api, onSignedOut, menuAhead }: SignedInProps) {
-  useSplashGone(true);
+  useSplashGone();
   return (
     <Pages
       api={api}

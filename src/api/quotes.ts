@@ -12,6 +12,10 @@ export interface QuoteItem {
   readonly modifiers: readonly never[];
 }
 
+/** The statuses the app acts on; the service may send others, which it only shows. */
+export const PENDING = 'pending_quote';
+export const ACCEPTED = 'accepted';
+
 export class Quote {
   constructor(
     readonly id: string,

@@ -43,7 +43,6 @@ const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
 export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLine[] }) {
   const checkout = useCheckout(api, cart);
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
-  // Paper's segments are rounded by five times the theme's roundness.
 
   return (
     <View style={styles.page}>

@@ -1,13 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
-import type { Quote } from '../api/quotes';
+import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
 import { CURRENCY } from '../ui/Amount';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { ReadingText } from '../ui/ReadingText';
-
-export const PENDING = 'pending_quote';
 
 interface Props {
   quote: Quote;
@@ -70,7 +68,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           </Button>
         </Card>
       );
-    case 'accepted':
+    case ACCEPTED:
       return (
         <Card>
           <ReadingText variant="titleMedium" style={styles.bold}>

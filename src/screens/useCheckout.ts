@@ -2,12 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { Fulfilment, Quote, QuoteItem } from '../api/quotes';
+import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
 import type { CartLine } from '../cart';
 import { usePageResult } from '../navigation';
 import { useAction, useRepeating, useWhenShown, type Sentences } from '../state/requests';
-import { PENDING } from './QuoteCard';
 
 const POLL_DELAY_MS = 5000;
 
@@ -19,8 +18,6 @@ const SENTENCES: Sentences = {
   RATE_LIMITED: 'محاولات كثيرة، حاول بعد قليل',
   UNAUTHORIZED: 'انتهت الجلسة — سجّل الدخول من جديد',
 };
-
-const ACCEPTED = 'accepted';
 
 const isPending = (quote: Quote) => quote.status === PENDING;
 

@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 
 import { BRAND_ORANGE } from '../theme';
+import { useBrowserTitle } from './browserTitle';
 import { ICON_PATHS } from './iconPaths';
 
 const ADD = 'أضف إلى السلة';
@@ -20,12 +20,7 @@ const BOX = SIZE + 16;
  * were the longest part of its first commit.
  */
 export function AddButton({ onPress }: { onPress: () => void }) {
-  const box = useRef<View>(null);
-  useEffect(() => {
-    // react-native-web draws a Pressable as a div and does not pass `title` on to it.
-    const element = box.current as unknown as HTMLElement | null;
-    if (element !== null) element.title = ADD;
-  }, []);
+  const box = useBrowserTitle(ADD);
   return (
     <Pressable
       ref={box}

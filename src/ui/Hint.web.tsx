@@ -1,5 +1,7 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { View } from 'react-native';
+
+import { useBrowserTitle } from './browserTitle';
 
 /**
  * A control's tooltip in the browser: the browser's own hint (the `title` of a plain box around
@@ -8,11 +10,6 @@ import { View } from 'react-native';
  * keyboard stop of its own with no role or name. The browser's hint takes no click and no focus.
  */
 export function Hint({ title, children }: { title: string; children: ReactElement }) {
-  const box = useRef<View>(null);
-  useEffect(() => {
-    // react-native-web draws a View as a div and does not pass `title` on to it.
-    const element = box.current as unknown as HTMLElement | null;
-    if (element !== null) element.title = title;
-  }, [title]);
+  const box = useBrowserTitle(title);
   return <View ref={box}>{children}</View>;
 }

@@ -46,7 +46,7 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
 
 function Failed({ onBack }: { onBack: () => void }) {
   // A fault before the first page was drawn (its code not fetched, say) is the first page.
-  useSplashGone(true);
+  useSplashGone();
   return (
     <View style={styles.page}>
       <ReadingText variant="titleMedium" style={styles.sentence}>

@@ -6,4 +6,4 @@ export function Starting() {
 }
 
 /** Phones take their splash down themselves, when the first view is drawn. */
-export function useSplashGone(_drawn: boolean): void {}
+export function useSplashGone(): void {}

@@ -13,9 +13,9 @@ export function Starting() {
   return splash() === null ? <ProgressPage /> : null;
 }
 
-/** Takes the page's splash down once the app's first page is on screen. */
-export function useSplashGone(drawn: boolean): void {
+/** Takes the page's splash down once the page that calls it is on screen. */
+export function useSplashGone(): void {
   useEffect(() => {
-    if (drawn) splash()?.remove();
-  }, [drawn]);
+    splash()?.remove();
+  }, []);
 }
