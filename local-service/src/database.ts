@@ -155,7 +155,10 @@ export function openKitchenDatabase(file: string): KitchenDatabase {
   } catch (error) {
     db?.close();
     if (error instanceof DatabaseRefused) throw error;
-    const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+    // Not `instanceof Error`: the binding's errors may come from another realm (a test runner's
+    // module registry), and then the check would let a busy file through as a raw error.
+    const code =
+      typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
     if (code === 'SQLITE_BUSY')
       throw new DatabaseRefused(`${file} is in use by another kitchen service`);
     if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
