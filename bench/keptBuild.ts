@@ -7,10 +7,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 
-import { precompress } from '../local-service/src/precompress';
-import { startService } from '../local-service/src/server';
-import { preloadSignedInCode } from '../local-service/src/signedInPreload';
-import { finished, freePort, runExpo } from '../local-service/src/webApp';
+import { precompress } from '../local-service/src/tools/precompress';
+import { startService } from '../local-service/src/http/server';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { finished, freePort, runExpo } from '../local-service/src/tools/webApp';
 import { customerToken } from './service';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Kitchen, KitchenControl } from '../local-service/src/kitchen';
-import { precompress } from '../local-service/src/precompress';
-import { type RunningService, startService } from '../local-service/src/server';
-import { preloadSignedInCode } from '../local-service/src/signedInPreload';
-import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/src/webApp';
+import type { Kitchen, KitchenControl } from '../local-service/src/kitchen/kitchen';
+import { precompress } from '../local-service/src/tools/precompress';
+import { type RunningService, startService } from '../local-service/src/http/server';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/src/tools/webApp';
 
 export interface BenchService {
   readonly origin: string;

@@ -1,6 +1,6 @@
 /**
  * Builds the web app once for a free port and starts `npm start`'s server on it (the same
- * local-service/src/start.ts, with the export going to a temporary folder), so the journeys drive
+ * local-service/src/tools/start.ts, with the export going to a temporary folder), so the journeys drive
  * what a newcomer gets from `npm start`.
  */
 import { spawn } from 'node:child_process';
@@ -8,7 +8,7 @@ import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, metroCacheDir, projectRoot } from '../local-service/src/webApp';
+import { freePort, metroCacheDir, projectRoot } from '../local-service/src/tools/webApp';
 import { keepState } from './harnessState';
 
 const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
@@ -41,7 +41,7 @@ export default async function globalSetup(): Promise<void> {
 
   const service = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts')],
+    ['--import', 'tsx', path.join('local-service', 'src', 'tools', 'start.ts')],
     {
       cwd: projectRoot,
       env: { ...process.env, PORT: String(port), WEB_DIR: webDir, KITCHEN_DB: database },

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { Builder, By, Capabilities, type WebDriver } from 'selenium-webdriver';
 
-import { freePort } from '../../local-service/src/webApp';
+import { freePort } from '../../local-service/src/tools/webApp';
 import { type Engine, MARK, PHONE_SIZE, scratchDir, until } from './engine';
 
 const DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';

@@ -6,8 +6,8 @@ import { request as httpRequest } from 'node:http';
 
 import WebSocket from 'ws';
 
-import { createClock } from './clock';
-import { createKitchen, type KitchenOptions } from './kitchen';
+import { createClock } from '../kitchen/clock';
+import { createKitchen, type KitchenOptions } from '../kitchen/kitchen';
 import { type RunningService, type ServerOptions, startService } from './server';
 
 export interface Reply {

@@ -5,11 +5,11 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { createClock } from './clock';
+import { createClock } from '../kitchen/clock';
 import { DatabaseRefused, openKitchenDatabase, SCHEMA_VERSION } from './database';
-import { createKitchen } from './kitchen';
-import { errorCode, freshPhone, PASSWORD, TEST_PASSWORD_COST, TestService } from './testService';
-import { freePort, projectRoot } from './webApp';
+import { createKitchen } from '../kitchen/kitchen';
+import { errorCode, freshPhone, PASSWORD, TEST_PASSWORD_COST, TestService } from '../http/testService';
+import { freePort, projectRoot } from '../tools/webApp';
 
 let folder: string;
 
@@ -99,7 +99,7 @@ describe('a restart on the same file', () => {
 function serviceProcess(database: string, port: number): ChildProcess {
   return spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts'), '--api-only'],
+    ['--import', 'tsx', path.join('local-service', 'src', 'tools', 'start.ts'), '--api-only'],
     {
       cwd: projectRoot,
       env: { ...process.env, PORT: String(port), KITCHEN_DB: database },

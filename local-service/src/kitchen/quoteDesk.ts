@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Clock } from './clock';
-import type { KitchenDatabase } from './database';
+import type { KitchenDatabase } from '../store/database';
 import { invalid, notFound, ServiceError } from './errors';
 import type { Zone } from './kitchenMenu';
 import type { CookedItem, KitchenSettings } from './kitchenSettings';

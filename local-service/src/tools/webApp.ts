@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-export const projectRoot = path.resolve(__dirname, '..', '..');
+export const projectRoot = path.resolve(__dirname, '..', '..', '..');
 
 /** The build-time origins of an app that talks to the local service on `port`. */
 export function localOrigins(

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import type { Customer } from './accounts';
+import type { Customer } from '../kitchen/accounts';
 import { kitchenControl } from './controlBody';
 import {
   clientAddress,
@@ -14,8 +14,8 @@ import {
   controlRefusal,
   inlineScriptHashes,
 } from './door';
-import { type ErrorCode, invalid, notFound, ServiceError } from './errors';
-import { createKitchen, type Kitchen, type KitchenOptions } from './kitchen';
+import { type ErrorCode, invalid, notFound, ServiceError } from '../kitchen/errors';
+import { createKitchen, type Kitchen, type KitchenOptions } from '../kitchen/kitchen';
 import { isObject, object, quoteRequest, text } from './requestBody';
 
 export { isLoopback } from './door';

@@ -4,11 +4,11 @@
  */
 import WebSocket from 'ws';
 
-import { Api } from '../../src/api/Api';
-import { ApiException } from '../../src/api/ApiException';
-import { toId } from '../../src/api/ids';
-import { isOrderMessage, liveSocketUrl } from '../../src/api/live';
-import { MemoryPreferences } from '../../test/memoryPreferences';
+import { Api } from '../../../src/api/Api';
+import { ApiException } from '../../../src/api/ApiException';
+import { toId } from '../../../src/api/ids';
+import { isOrderMessage, liveSocketUrl } from '../../../src/api/live';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { freshPhone, PASSWORD, TestService } from './testService';
 
 // babel-preset-expo reads EXPO_PUBLIC_ settings through this module, which ships as an ES module

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from './precompress';
+import { precompress } from '../tools/precompress';
 import { isLoopback } from './server';
 import { errorCode, TestService } from './testService';
 

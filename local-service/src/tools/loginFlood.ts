@@ -1,6 +1,6 @@
 /**
  * A bounded load test of the service's door over the loopback:
- *   npx tsx local-service/src/loginFlood.ts http://127.0.0.1:8080 [clients]
+ *   npx tsx local-service/src/tools/loginFlood.ts http://127.0.0.1:8080 [clients]
  * sends 1,600 sign-ins with wrong passwords, 400 at a time, from `clients` loopback addresses
  * (default 1; 400 makes it look like many machines), while one real customer reads the menu
  * every 100 ms and signs in once. It prints how long the customer waited. Only for a service on

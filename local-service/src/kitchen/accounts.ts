@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { Clock } from './clock';
-import type { KitchenDatabase } from './database';
+import type { KitchenDatabase } from '../store/database';
 import { invalid, ServiceError } from './errors';
 import type { PasswordHasher } from './passwords';
 import { jordanianMobile } from './phone';

@@ -1,5 +1,5 @@
-import { invalid } from './errors';
-import type { QuoteRequest } from './quoteDesk';
+import { invalid } from '../kitchen/errors';
+import type { QuoteRequest } from '../kitchen/quoteDesk';
 
 /** A parsed JSON object body; every reader below refuses a wrong type with VALIDATION_FAILED. */
 export type JsonObject = { readonly [key: string]: unknown };

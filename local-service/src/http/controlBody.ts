@@ -1,8 +1,8 @@
 /** Reading a `POST /dev/kitchen` body into a `KitchenControl`, refusing anything it does not know. */
-import { invalid } from './errors';
-import type { InjectedFailure } from './faults';
-import type { KitchenControl } from './kitchen';
-import { HOUR_MS } from './rateLimits';
+import { invalid } from '../kitchen/errors';
+import type { InjectedFailure } from '../kitchen/faults';
+import type { KitchenControl } from '../kitchen/kitchen';
+import { HOUR_MS } from '../kitchen/rateLimits';
 import { flag, integer, type JsonObject, list, object, onlyKnown, text } from './requestBody';
 
 const CONTROL_MEMBERS = [

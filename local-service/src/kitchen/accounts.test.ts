@@ -1,4 +1,4 @@
-import { errorCode, freshPhone, PASSWORD, TestService } from './testService';
+import { errorCode, freshPhone, PASSWORD, TestService } from '../http/testService';
 
 let service: TestService;
 

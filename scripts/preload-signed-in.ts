@@ -1,7 +1,7 @@
 /**
  * After a web export: the app's page learns the name of the signed-in pages' file, so that a
  * visitor who is already signed in fetches it beside the app's main file rather than after it.
- *   npx tsx local-service/src/signedInPreload.ts <export folder>
+ *   npx tsx scripts/preload-signed-in.ts <export folder>
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -49,7 +49,7 @@ export function preloadSignedInCode(exportDir: string): string {
 if (require.main === module) {
   const folder = process.argv[2];
   if (folder === undefined) {
-    console.error('usage: signedInPreload.ts <export folder>');
+    console.error('usage: preload-signed-in.ts <export folder>');
     process.exitCode = 2;
   } else {
     console.log(`index.html preloads ${preloadSignedInCode(folder)} for a signed-in visitor`);

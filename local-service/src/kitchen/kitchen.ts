@@ -1,6 +1,6 @@
 import { Accounts, type Customer } from './accounts';
 import { type Clock, createClock } from './clock';
-import { type KitchenDatabase, openKitchenDatabase } from './database';
+import { type KitchenDatabase, openKitchenDatabase } from '../store/database';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';

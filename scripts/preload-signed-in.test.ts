@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { inlineScriptHashes } from './door';
-import { preloadSignedInCode } from './signedInPreload';
+import { inlineScriptHashes } from '../local-service/src/http/door';
+import { preloadSignedInCode } from './preload-signed-in';
 
 const PAGE = '<!doctype html><html><head><title>كلمورا</title></head><body></body></html>';
 

@@ -1,4 +1,4 @@
-import { TestService } from './testService';
+import { TestService } from '../http/testService';
 
 let service: TestService;
 let token: string;

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { errorCode, TestService } from './testService';
+import { errorCode, TestService } from '../http/testService';
 
 let service: TestService;
 let token: string;

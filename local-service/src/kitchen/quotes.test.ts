@@ -1,4 +1,4 @@
-import { errorCode, type Reply, TestService } from './testService';
+import { errorCode, type Reply, TestService } from '../http/testService';
 
 let service: TestService;
 let token: string;

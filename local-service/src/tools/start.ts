@@ -8,11 +8,11 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { DatabaseRefused } from './database';
-import { createKitchen, type Kitchen } from './kitchen';
+import { DatabaseRefused } from '../store/database';
+import { createKitchen, type Kitchen } from '../kitchen/kitchen';
 import { precompress } from './precompress';
-import { preloadSignedInCode } from './signedInPreload';
-import { type RunningService, startService } from './server';
+import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
+import { type RunningService, startService } from '../http/server';
 import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
 
 const EXPO_DEV_PORT = 8081;

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { KitchenDatabase } from './database';
+import type { KitchenDatabase } from '../store/database';
 import { invalid, notFound } from './errors';
 import type { LiveUpdates } from './liveUpdates';
 import { amountText } from './money';

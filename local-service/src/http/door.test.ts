@@ -6,8 +6,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { isLoopbackHost } from './door';
-import { ServiceError } from './errors';
-import { decodeHash, PasswordHasher } from './passwords';
+import { ServiceError } from '../kitchen/errors';
+import { decodeHash, PasswordHasher } from '../kitchen/passwords';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 
 let service: TestService;
