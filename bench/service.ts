@@ -60,7 +60,7 @@ export async function customerToken(origin: string, kitchen: Kitchen): Promise<s
     '/api/v1/auth/register',
     { name: 'ريم', phone, password },
   );
-  const code = kitchen.lastCode(phone)?.code;
+  const code = kitchen.accounts.lastCode(phone)?.code;
   if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
   const { token } = await post<{ token: string }>(origin, '/api/v1/auth/register/verify', {
     registration_id,

@@ -1,85 +1,106 @@
-/** Reading a `POST /dev/kitchen` body into a `KitchenControl`, refusing anything it does not know. */
-import { invalid } from '../kitchen/errors';
+/** The body of `POST /dev/kitchen` and its reading into a `KitchenControl`. */
 import type { InjectedFailure } from '../kitchen/faults';
 import type { KitchenControl } from '../kitchen/kitchen';
 import { HOUR_MS } from '../kitchen/rateLimits';
-import { flag, integer, type JsonObject, list, object, onlyKnown, text } from './requestBody';
-
-const CONTROL_MEMBERS = [
-  'reset',
-  'open',
-  'whatsapp',
-  'quote_delay_ms',
-  'order_step_ms',
-  'unavailable_products',
-  'unavailable_sizes',
-  'unavailable_zones',
-  'advance_clock_ms',
-  'advance_order',
-  'cancel_order',
-  'drop_sockets',
-  'fail_next',
-  'menu_products',
-] as const;
+import { wellFormedText } from './requestBody';
 
 /** The longest menu the control interface makes: enough to measure a long menu. */
 const MAX_MENU_PRODUCTS = 5_000;
 
-function ids(value: unknown, what: string): number[] {
-  return list(value, what).map((id) => integer(id, `each of ${what}`, 1));
+const onlyTrue = { const: true } as const;
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const ids = { type: 'array', items: id } as const;
+const span = (max: number) => ({ type: 'integer', minimum: 0, maximum: max }) as const;
+const where = { method: { enum: ['GET', 'POST'] }, path: wellFormedText } as const;
+
+/**
+ * Members nobody reads are refused, here and in "fail_next", so that a misspelt setting fails
+ * loudly instead of doing nothing.
+ */
+export const controlBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    reset: onlyTrue,
+    open: { type: 'boolean' },
+    whatsapp: { type: 'boolean' },
+    quote_delay_ms: span(HOUR_MS),
+    order_step_ms: span(HOUR_MS),
+    unavailable_products: ids,
+    unavailable_sizes: ids,
+    unavailable_zones: ids,
+    advance_clock_ms: span(24 * HOUR_MS),
+    advance_order: id,
+    cancel_order: id,
+    drop_sockets: onlyTrue,
+    fail_next: {
+      oneOf: [
+        {
+          type: 'object',
+          additionalProperties: false,
+          required: ['path', 'status'],
+          properties: {
+            ...where,
+            mode: { const: 'refuse' },
+            status: { type: 'integer', minimum: 400, maximum: 599 },
+            code: { type: ['string', 'null'] },
+          },
+        },
+        {
+          type: 'object',
+          additionalProperties: false,
+          required: ['path', 'mode'],
+          properties: { ...where, mode: { const: 'drop_reply' } },
+        },
+      ],
+    },
+    menu_products: span(MAX_MENU_PRODUCTS),
+  },
+} as const;
+
+type Where = { method?: 'GET' | 'POST'; path: string };
+
+export interface ControlBody {
+  reset?: true;
+  open?: boolean;
+  whatsapp?: boolean;
+  quote_delay_ms?: number;
+  order_step_ms?: number;
+  unavailable_products?: number[];
+  unavailable_sizes?: number[];
+  unavailable_zones?: number[];
+  advance_clock_ms?: number;
+  advance_order?: number;
+  cancel_order?: number;
+  drop_sockets?: true;
+  fail_next?:
+    | (Where & { mode?: 'refuse'; status: number; code?: string | null })
+    | (Where & { mode: 'drop_reply' });
+  menu_products?: number;
 }
 
-function injectedFailure(value: unknown): InjectedFailure {
-  const failure = object(value, '"fail_next"');
-  const { method, mode = 'refuse' } = failure;
-  if (method !== undefined && method !== 'GET' && method !== 'POST')
-    throw invalid('"fail_next.method" must be "GET" or "POST"');
-  const where = { method: method ?? null, path: text(failure, 'path') };
-  if (mode === 'drop_reply') {
-    onlyKnown(failure, ['method', 'path', 'mode'], '"fail_next" with "mode": "drop_reply"');
-    return { mode, ...where };
-  }
-  if (mode !== 'refuse') throw invalid('"fail_next.mode" must be "refuse" or "drop_reply"');
-  onlyKnown(failure, ['method', 'path', 'status', 'code', 'mode'], '"fail_next"');
-  const { code } = failure;
-  if (code !== undefined && code !== null && typeof code !== 'string')
-    throw invalid('"fail_next.code" must be a text or null');
-  return {
-    mode,
-    ...where,
-    status: integer(failure.status, '"fail_next.status"', 400, 599),
-    code: code ?? null,
-  };
+function injectedFailure(failure: NonNullable<ControlBody['fail_next']>): InjectedFailure {
+  const where = { method: failure.method ?? null, path: failure.path };
+  return failure.mode === 'drop_reply'
+    ? { mode: 'drop_reply', ...where }
+    : { mode: 'refuse', ...where, status: failure.status, code: failure.code ?? null };
 }
 
-export function kitchenControl(body: JsonObject): KitchenControl {
-  onlyKnown(body, CONTROL_MEMBERS, 'the control');
-  const only = (value: unknown, what: string): true => {
-    if (value !== true) throw invalid(`${what} can only be true`);
-    return true;
-  };
-  const optional = <T>(
-    key: (typeof CONTROL_MEMBERS)[number],
-    read: (value: unknown, what: string) => T,
-  ): T | undefined => (body[key] === undefined ? undefined : read(body[key], `"${key}"`));
+export function kitchenControl(body: ControlBody): KitchenControl {
   return {
-    reset: optional('reset', only),
-    open: optional('open', flag),
-    whatsapp: optional('whatsapp', flag),
-    quoteDelayMs: optional('quote_delay_ms', (value, what) => integer(value, what, 0, HOUR_MS)),
-    orderStepMs: optional('order_step_ms', (value, what) => integer(value, what, 0, HOUR_MS)),
-    unavailableProducts: optional('unavailable_products', ids),
-    unavailableSizes: optional('unavailable_sizes', ids),
-    unavailableZones: optional('unavailable_zones', ids),
-    advanceClockMs: optional('advance_clock_ms', (value, what) =>
-      integer(value, what, 0, 24 * HOUR_MS),
-    ),
-    advanceOrder: optional('advance_order', (value, what) => integer(value, what, 1)),
-    cancelOrder: optional('cancel_order', (value, what) => integer(value, what, 1)),
-    dropSockets: optional('drop_sockets', only),
-    failNext: optional('fail_next', injectedFailure),
-    menuProducts: optional('menu_products', (value, what) =>
-      integer(value, what, 0, MAX_MENU_PRODUCTS),
-    ),
+    reset: body.reset,
+    open: body.open,
+    whatsapp: body.whatsapp,
+    quoteDelayMs: body.quote_delay_ms,
+    orderStepMs: body.order_step_ms,
+    unavailableProducts: body.unavailable_products,
+    unavailableSizes: body.unavailable_sizes,
+    unavailableZones: body.unavailable_zones,
+    advanceClockMs: body.advance_clock_ms,
+    advanceOrder: body.advance_order,
+    cancelOrder: body.cancel_order,
+    dropSockets: body.drop_sockets,
+    failNext: body.fail_next === undefined ? undefined : injectedFailure(body.fail_next),
+    menuProducts: body.menu_products,
   };
 }

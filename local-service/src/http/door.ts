@@ -5,6 +5,10 @@
 import { createHash } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ServiceError } from '../kitchen/errors';
+
 /** Whether a peer address is this machine. */
 export function isLoopback(address: string | undefined): boolean {
   return /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/.test(address ?? '');
@@ -91,4 +95,35 @@ export function contentSecurityPolicy(
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+/**
+ * The first thing every request meets: the common headers, the cross-origin answers for the
+ * origins allowed to call (Expo's development server in a browser), and the control interface's
+ * refusal of anything but this machine's own tools.
+ */
+export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string[]): void {
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(COMMON_HEADERS);
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowOrigins.includes(origin)) {
+      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Content-Type, Authorization')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (/^\/dev(\/|$)/.test(pathOf(request))) {
+      const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+  });
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../tools/precompress';
-import { isLoopback } from './server';
+import { isLoopback } from './door';
 import { errorCode, TestService } from './testService';
 
 let service: TestService;

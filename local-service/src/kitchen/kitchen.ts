@@ -1,13 +1,13 @@
-import { Accounts, type Customer } from './accounts';
+import { Accounts } from './accounts';
 import { type Clock, createClock } from './clock';
 import { type KitchenDatabase, openKitchenDatabase } from '../store/database';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
-import { type OrderListener, LiveUpdates } from './liveUpdates';
+import { LiveUpdates } from './liveUpdates';
 import { OrderBoard } from './orderBoard';
 import { DEFAULT_COST, PasswordHasher, type ScryptCost } from './passwords';
-import { type QuoteRequest, QuoteDesk } from './quoteDesk';
+import { QuoteDesk } from './quoteDesk';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
 
 export interface KitchenOptions {
@@ -44,8 +44,6 @@ export interface KitchenControl {
   failNext?: InjectedFailure;
   menuProducts?: number;
 }
-
-export type { Customer, InjectedFailure, OrderListener, QuoteRequest };
 
 /**
  * The local kitchen: accounts, quotes, orders and their live updates over one database, plus the
@@ -102,78 +100,6 @@ export class Kitchen {
     );
     this.quotes.resume();
     this.orders.resume();
-  }
-
-  // Accounts
-
-  register(name: string, phone: string, password: string, client: string) {
-    return this.accounts.register(name, phone, password, client);
-  }
-
-  verifyRegistration(registrationId: string, code: string, password: string) {
-    return this.accounts.verify(registrationId, code, password);
-  }
-
-  login(phone: string, password: string, client: string) {
-    return this.accounts.login(phone, password, client);
-  }
-
-  customerForToken(token: string): Customer | undefined {
-    return this.accounts.customerForToken(token);
-  }
-
-  lastCode(phone: string) {
-    return this.accounts.lastCode(phone);
-  }
-
-  // Menu, quotes and orders
-
-  menu() {
-    return this.settings.menuView();
-  }
-
-  zones() {
-    return this.settings.zonesView();
-  }
-
-  createQuote(customer: Customer, request: QuoteRequest) {
-    return this.quotes.create(customer.id, request);
-  }
-
-  quote(customer: Customer, id: string) {
-    return this.quotes.read(customer.id, id);
-  }
-
-  acceptQuote(customer: Customer, id: string) {
-    return this.quotes.accept(customer.id, customer.phone, id);
-  }
-
-  declineQuote(customer: Customer, id: string) {
-    return this.quotes.decline(customer.id, id);
-  }
-
-  order(customer: Customer, id: number) {
-    return this.orders.view(customer.id, id);
-  }
-
-  // Live updates
-
-  issueTicket(customer: Customer) {
-    return this.live.issueTicket(customer.id);
-  }
-
-  admit(ticket: string): number | undefined {
-    return this.live.admit(ticket);
-  }
-
-  attach(customerId: number, listener: OrderListener): () => void {
-    return this.live.attach(customerId, listener);
-  }
-
-  // Faults and settings
-
-  takeFailure(method: string, path: string): InjectedFailure | undefined {
-    return this.faults.take(method, path);
   }
 
   control(change: KitchenControl) {

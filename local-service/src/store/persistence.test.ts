@@ -8,7 +8,13 @@ import Database from 'better-sqlite3';
 import { createClock } from '../kitchen/clock';
 import { DatabaseRefused, openKitchenDatabase, SCHEMA_VERSION } from './database';
 import { createKitchen } from '../kitchen/kitchen';
-import { errorCode, freshPhone, PASSWORD, TEST_PASSWORD_COST, TestService } from '../http/testService';
+import {
+  errorCode,
+  freshPhone,
+  PASSWORD,
+  TEST_PASSWORD_COST,
+  TestService,
+} from '../http/testService';
 import { freePort, projectRoot } from '../tools/webApp';
 
 let folder: string;
@@ -176,10 +182,10 @@ describe('a service process killed with SIGKILL', () => {
 
       const kitchen = createKitchen({ database, log: () => {} });
       try {
-        const customer = kitchen.customerForToken(token ?? '');
+        const customer = kitchen.accounts.customerForToken(token ?? '');
         expect(customer?.phone).toBe(phone);
         if (!customer) return;
-        expect(orders.map((id) => kitchen.order(customer, id).id)).toEqual(orders);
+        expect(orders.map((id) => kitchen.orders.view(customer.id, id).id)).toEqual(orders);
       } finally {
         kitchen.close();
       }
