@@ -1,6 +1,6 @@
 import { Accounts } from './accounts';
 import { type Clock, createClock } from './clock';
-import { type KitchenDatabase, openKitchenDatabase } from '../store/database';
+import { emptyKitchenDatabase, type KitchenDatabase, openKitchenDatabase } from '../store/database';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
@@ -157,17 +157,7 @@ export class Kitchen {
   private reset() {
     this.quotes.stop();
     this.orders.stop();
-    this.db.transaction(() => {
-      for (const table of [
-        'tokens',
-        'orders',
-        'quote_lines',
-        'quotes',
-        'registrations',
-        'customers',
-      ])
-        this.db.exec(`DELETE FROM ${table}`);
-    })();
+    emptyKitchenDatabase(this.db);
     this.settings.reset();
     this.orders.setPace(this.settings.orderStepMs);
     this.faults.clear();
