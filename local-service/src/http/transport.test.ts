@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { precompress } from '../tools/precompress';
+import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 import { isLoopback } from './door';
 import { errorCode, TestService } from './testService';
 
@@ -214,6 +214,7 @@ describe("calls from Expo's development server in a browser", () => {
 
 describe('the web app on the same origin', () => {
   let web: TestService;
+  let scratch: ScratchFolder;
   let root: string;
   const SPLASH = 'document.documentElement.dataset.splash = "1";';
   const PAGE = `<!doctype html><title>كلمورا</title><script>${SPLASH}</script>${'<p>بيتزا على الحطب</p>'.repeat(20)}`;
@@ -221,7 +222,8 @@ describe('the web app on the same origin', () => {
   const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
 
   beforeAll(async () => {
-    root = mkdtempSync(path.join(os.tmpdir(), 'kelmora-web-'));
+    scratch = scratchFolder('kelmora-web-');
+    root = scratch.path;
     mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
     writeFileSync(path.join(root, 'index.html'), PAGE);
     writeFileSync(path.join(root, BUNDLE_PATH), BUNDLE);
@@ -243,7 +245,7 @@ describe('the web app on the same origin', () => {
 
   afterAll(async () => {
     await web.close();
-    rmSync(root, { recursive: true, force: true });
+    scratch.remove();
   });
 
   const fetchText = async (where: string) => {

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -15,16 +14,19 @@ import {
   TEST_PASSWORD_COST,
   TestService,
 } from '../http/testService';
-import { freePort, projectRoot } from '../tools/webApp';
+import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
+import { projectRoot } from '../tools/webApp';
 
+let scratch: ScratchFolder;
 let folder: string;
 
 beforeEach(() => {
-  folder = mkdtempSync(path.join(os.tmpdir(), 'kelmora-db-'));
+  scratch = scratchFolder('kelmora-db-');
+  folder = scratch.path;
 });
 
 afterEach(() => {
-  rmSync(folder, { recursive: true, force: true });
+  scratch.remove();
 });
 
 const START = Date.UTC(2026, 0, 15, 17, 0);
@@ -101,30 +103,33 @@ describe('a restart on the same file', () => {
   });
 });
 
-/** `npm start`'s service without the web app, as its own process. */
-function serviceProcess(database: string, port: number): ChildProcess {
+/** `npm start`'s service without the web app, as its own process, on a port it takes itself. */
+function serviceProcess(database: string): ChildProcess {
   return spawn(
     process.execPath,
     ['--import', 'tsx', path.join('local-service', 'src', 'tools', 'start.ts'), '--api-only'],
     {
       cwd: projectRoot,
-      env: { ...process.env, PORT: String(port), KITCHEN_DB: database },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PORT: '0', KITCHEN_DB: database },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     },
   );
 }
 
-/** Settles with everything the process wrote once it says it is serving, or once it ends. */
-function ready(child: ChildProcess): Promise<{ served: boolean; output: string }> {
+/**
+ * Settles with the origin the process announces once it is serving, or with none once it ends,
+ * and with everything it wrote until then.
+ */
+function ready(child: ChildProcess): Promise<{ served: boolean; origin: string; output: string }> {
   return new Promise((resolve) => {
     let output = '';
-    const take = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('kitchen service is at http://')) resolve({ served: true, output });
-    };
+    const take = (chunk: Buffer) => (output += chunk.toString());
     child.stdout?.on('data', take);
     child.stderr?.on('data', take);
-    child.on('exit', () => resolve({ served: false, output }));
+    child.once('message', (message: { origin: string }) =>
+      resolve({ served: true, origin: message.origin, output }),
+    );
+    child.on('exit', () => resolve({ served: false, origin: '', output }));
   });
 }
 
@@ -137,11 +142,10 @@ const exited = (child: ChildProcess) =>
 describe('a service process killed with SIGKILL', () => {
   it('has lost nothing it had acknowledged', async () => {
     const database = path.join(folder, 'kitchen.sqlite');
-    const port = await freePort();
-    const child = serviceProcess(database, port);
+    const child = serviceProcess(database);
     try {
-      expect((await ready(child)).served).toBe(true);
-      const origin = `http://127.0.0.1:${port}`;
+      const { served, origin } = await ready(child);
+      expect(served).toBe(true);
       const post = async (where: string, body: object, token?: string) => {
         const response = await fetch(`${origin}${where}`, {
           method: 'POST',
@@ -260,7 +264,7 @@ describe('a file the service must not use', () => {
 
   it('stops `npm start` with the reason before it builds anything', async () => {
     const file = cases[2]?.[1]() ?? '';
-    const child = serviceProcess(file, await freePort());
+    const child = serviceProcess(file);
     const { served, output } = await ready(child);
     expect([served, await exited(child)]).toEqual([false, 1]);
     expect(output).toContain('The kitchen service did not start: ');

@@ -2,10 +2,13 @@
  * `npm start`: builds the web app against the local kitchen service and serves both from one
  * origin. `npm run start:phone` (`--expo`): the service plus Expo's development server instead.
  * `--no-build` serves the web app already exported in WEB_DIR; `--api-only` serves no web app.
- * Settings: PORT (default 8080), WEB_DIR (where the web app is exported, default dist/),
- * KITCHEN_DB (the database file, default .data/kitchen.sqlite; ":memory:" keeps nothing).
+ * Settings: PORT (default 8080; 0 takes a free one, named in the log and, to a parent process
+ * with an IPC channel, in a `{ origin }` message once everything is served), WEB_DIR (where the
+ * web app is exported, default dist/), KITCHEN_DB (the database file, default
+ * .data/kitchen.sqlite; ":memory:" keeps nothing).
  */
 import type { ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { DatabaseRefused } from '../store/database';
@@ -13,15 +16,15 @@ import { createKitchen, type Kitchen } from '../kitchen/kitchen';
 import { precompress } from './precompress';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
-import { exportWebApp, finished, projectRoot, runExpo } from './webApp';
+import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
 
 const EXPO_DEV_PORT = 8081;
 
 function portSetting(): number {
   const text = process.env.PORT ?? '8080';
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    console.error(`PORT must be a TCP port from 1 to 65535, not "${text}"`);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    console.error(`PORT must be a TCP port from 1 to 65535 (or 0 for a free one), not "${text}"`);
     process.exit(2);
   }
   return port;
@@ -45,6 +48,10 @@ async function stop(exitCode: number): Promise<never> {
     stopping = true;
     child?.kill('SIGTERM');
     await service?.close();
+    // A fixed port keeps its build cache for the next start; a port taken at random never
+    // comes again.
+    if (port === 0 && service !== undefined)
+      rmSync(metroCacheDir(service.port), { recursive: true, force: true });
   }
   process.exit(exitCode);
 }
@@ -63,11 +70,16 @@ function openKitchen(): Kitchen {
   }
 }
 
-async function serve(webRoot: string | undefined): Promise<RunningService> {
+/**
+ * Listens at once, before any build: the port is taken (or found in use) now, and a build is
+ * made for the port the service holds. A web app still to be built is served once it is.
+ */
+async function serve(webRoot: string | undefined, webAppPending = false): Promise<RunningService> {
   try {
     return await startService({
       port,
       webRoot,
+      webAppPending,
       kitchen: openKitchen(),
       // In a browser, Expo's development server is another origin than the service.
       allowOrigins: phones
@@ -81,6 +93,11 @@ async function serve(webRoot: string | undefined): Promise<RunningService> {
     );
     return stop(1);
   }
+}
+
+/** Tells a parent process that started this one (the journeys' harness) where it is served. */
+function announce(origin: string) {
+  process.send?.({ origin });
 }
 
 function banner(origin: string) {
@@ -100,24 +117,25 @@ async function main() {
   if (phones || !web) {
     service = await serve(undefined);
     banner(service.origin);
-    if (!phones) return;
+    if (!phones) return announce(service.origin);
     console.log(`  Expo's development server follows; the app calls ${service.origin}.`);
     console.log(
       '  A phone reaches it through an emulator or simulator on this machine, or over USB after',
     );
-    console.log(`  "adb reverse tcp:${port} tcp:${port}" (see local-service/README.md).`);
-    child = runExpo(['start', '--localhost', '--port', String(EXPO_DEV_PORT)], port);
+    console.log(
+      `  "adb reverse tcp:${service.port} tcp:${service.port}" (see local-service/README.md).`,
+    );
+    child = runExpo(['start', '--localhost', '--port', String(EXPO_DEV_PORT)], service.port);
     child.on('exit', (code) => void stop(code ?? 0));
-    return;
+    return announce(service.origin);
   }
-  // Checked before the build, which takes a while: a file that must not be used stops it now.
-  openKitchen().close();
+  service = await serve(webDir, build);
   if (build) {
     const shownDir = path.relative(projectRoot, webDir);
     console.log(
-      `Building the web app for http://127.0.0.1:${port} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
+      `Building the web app for ${service.origin} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
     );
-    child = exportWebApp(port, webDir);
+    child = exportWebApp(service.port, webDir);
     try {
       await finished(child);
       child = undefined;
@@ -130,13 +148,14 @@ async function main() {
     }
     preloadSignedInCode(webDir);
     precompress(webDir);
+    service.openWebApp();
   }
-  service = await serve(webDir);
   banner(service.origin);
   console.log(
     `  Open ${service.origin} in a browser (a phone-sized window shows it as customers see it).`,
   );
   console.log('');
+  announce(service.origin);
 }
 
 void main();

@@ -1,6 +1,5 @@
 import { type ChildProcess, spawn, type StdioOptions } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -72,21 +71,5 @@ export function finished(child: ChildProcess): Promise<void> {
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`ended with ${signal ?? `exit code ${code}`}`)),
     );
-  });
-}
-
-/** A loopback port that nothing listens on right now, for a service of a test or benchmark run. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        address !== null && typeof address === 'object'
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
   });
 }
