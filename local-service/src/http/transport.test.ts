@@ -212,6 +212,52 @@ describe("calls from Expo's development server in a browser", () => {
   });
 });
 
+describe('a web app still being built when the service starts listening', () => {
+  const SPLASH = 'document.documentElement.dataset.built = "1";';
+  const PAGE = `<!doctype html><title>كلمورا</title><script>${SPLASH}</script>`;
+  const BUNDLE_PATH = '/_expo/static/js/web/index-4567cdef.js';
+
+  it('is served only once opened, with the policy of the page written meanwhile', async () => {
+    const scratch = scratchFolder('kelmora-web-');
+    const building = await TestService.start({ webRoot: scratch.path, webAppPending: true });
+    try {
+      // What the export has written so far must not reach a browser before the build ends.
+      mkdirSync(path.join(scratch.path, '_expo/static/js/web'), { recursive: true });
+      writeFileSync(path.join(scratch.path, BUNDLE_PATH), 'console.log(1)');
+      writeFileSync(path.join(scratch.path, 'index.html'), PAGE);
+      const visit = async (where: string) => {
+        const response = await fetch(`${building.origin}${where}`, {
+          headers: { accept: 'text/html' },
+        });
+        return {
+          status: response.status,
+          body: await response.text(),
+          policy: response.headers.get('content-security-policy'),
+        };
+      };
+      const notFound = { status: 404, body: expect.stringContaining('"NOT_FOUND"'), policy: null };
+      expect([await visit('/'), await visit('/checkout'), await visit(BUNDLE_PATH)]).toEqual([
+        notFound,
+        notFound,
+        notFound,
+      ]);
+      expect((await building.get('/dev/kitchen')).status).toBe(200);
+
+      building.running.openWebApp();
+      const splash = createHash('sha256').update(SPLASH).digest('base64');
+      expect(await visit('/checkout')).toEqual({
+        status: 200,
+        body: PAGE,
+        policy: expect.stringContaining(`script-src 'self' 'sha256-${splash}';`),
+      });
+      expect((await visit(BUNDLE_PATH)).status).toBe(200);
+    } finally {
+      await building.close();
+      scratch.remove();
+    }
+  });
+});
+
 describe('the web app on the same origin', () => {
   let web: TestService;
   let scratch: ScratchFolder;

@@ -48,15 +48,19 @@ describe('a scratch folder', () => {
       'setInterval(() => {}, 1000);',
       0,
     ],
-  ])('is gone when its process %s', async (_case, setup, then, exitCode) => {
-    const child = processThat(setup, then);
-    const exit = ended(child);
-    const folder = await firstLine(child);
-    expect(folder).toContain('kelmora-scratch-test-');
-    if (setup.includes('SIGTERM')) child.kill('SIGTERM');
-    expect(await exit).toBe(exitCode);
-    expect(existsSync(folder)).toBe(false);
-  }, 30_000);
+  ])(
+    'is gone when its process %s',
+    async (_case, setup, then, exitCode) => {
+      const child = processThat(setup, then);
+      const exit = ended(child);
+      const folder = await firstLine(child);
+      expect(folder).toContain('kelmora-scratch-test-');
+      if (setup.includes('SIGTERM')) child.kill('SIGTERM');
+      expect(await exit).toBe(exitCode);
+      expect(existsSync(folder)).toBe(false);
+    },
+    30_000,
+  );
 
   it('is removed at once by remove(), and a second remove() is harmless', () => {
     const scratch = scratchFolder('kelmora-scratch-test-');
