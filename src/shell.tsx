@@ -23,7 +23,7 @@ installFocusRing();
  * 440): every page keeps the layout the phones already show, with a size's name and its price
  * one glance apart.
  */
-export const COLUMN_WIDTH = 480;
+const COLUMN_WIDTH = 480;
 
 /**
  * The theme, safe areas and right-to-left wrapper around the sign-in page and its portals, as the
