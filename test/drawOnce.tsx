@@ -7,7 +7,7 @@ import { Api } from '../src/api/Api';
 import { MenuProduct } from '../src/api/catalogue';
 import { toId } from '../src/api/ids';
 import { Quote } from '../src/api/quotes';
-import { Frame } from '../src/signedIn';
+import { Frame } from '../src/app/signedIn';
 import { AuthScreen } from '../src/screens/AuthScreen';
 import { MenuScreen } from '../src/screens/MenuScreen';
 import { MessagePanel } from '../src/screens/MessagePanel';

@@ -2,7 +2,7 @@ import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Api } from '../src/api/Api';
-import { Frame } from '../src/signedIn';
+import { Frame } from '../src/app/signedIn';
 import { LRM } from '../src/ui/LtrText';
 import { drawOnce } from './drawOnce';
 

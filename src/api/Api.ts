@@ -19,7 +19,7 @@ import {
   type JsonObject,
 } from './json';
 import { isId, type Id } from './ids';
-import { openPreferences } from './preferences';
+import { openTokenStore } from './tokenStore';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
 import { DeliveryZone } from './zones';
@@ -172,7 +172,7 @@ export class Api {
 
   constructor(
     client: HttpClient = platformFetch,
-    openStore: () => Promise<PreferenceStore> = openPreferences,
+    openStore: () => Promise<PreferenceStore> = openTokenStore,
     origin: string = ServiceOrigin,
   ) {
     this.client = client;

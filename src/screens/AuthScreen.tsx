@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
-import { DARK_ORANGE } from '../theme';
+import { DARK_ORANGE } from '../theme/theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';

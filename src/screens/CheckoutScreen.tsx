@@ -15,7 +15,7 @@ import type { Api } from '../api/Api';
 import { foodTotal } from '../api/money';
 import type { Fulfilment } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
-import type { CartLine } from '../cart';
+import type { CartLine } from './cart';
 import { Amount, CURRENCY } from '../ui/Amount';
 import { Banner } from '../ui/Banner';
 import { Card } from '../ui/Card';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
-import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
+import { BRAND_ORANGE, DARK_ORANGE } from '../theme/theme';
 import { Hint } from '../ui/Hint';
 import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';

@@ -4,9 +4,9 @@ import type { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
-import type { CartLine } from '../cart';
-import { usePageResult } from '../navigation';
-import { useAction, useRepeating, useWhenShown, type Sentences } from '../state/requests';
+import type { CartLine } from './cart';
+import { usePageResult } from '../app/navigation';
+import { useAction, useRepeating, useWhenShown, type Sentences } from '../hooks/requests';
 
 const POLL_DELAY_MS = 5000;
 

@@ -2,9 +2,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
-import { addToCart, cartCount, type CartLine } from '../cart';
-import { usePushForResult } from '../navigation';
-import { useReading, useWhenShown } from '../state/requests';
+import { addToCart, cartCount, type CartLine } from './cart';
+import { usePushForResult } from '../app/navigation';
+import { useReading, useWhenShown } from '../hooks/requests';
 
 /**
  * The menu's catalogue, the cart it fills, and the ways on to the checkout and out. `ahead` is

@@ -4,7 +4,7 @@ import type { Api } from '../api/Api';
 import type { Id } from '../api/ids';
 import { isOrderMessage, liveSocketUrl, type LiveSocket, type LiveSocketClass } from '../api/live';
 import { trackedOrder, type TrackedOrder } from '../api/orders';
-import { usePeriodic, useWhenShown } from '../state/requests';
+import { usePeriodic, useWhenShown } from '../hooks/requests';
 
 const RELOAD_PERIOD_MS = 20_000;
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import type { Api } from '../api/Api';
-import { useAction, type Sentences } from '../state/requests';
-import { trim } from '../trim';
+import { useAction, type Sentences } from '../hooks/requests';
+import { trim } from './trim';
 
 const SENTENCES: Sentences = {
   PHONE_INVALID: 'أدخل رقم موبايل أردني صحيح',

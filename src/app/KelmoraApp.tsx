@@ -1,17 +1,17 @@
 import { startTransition, Suspense, use, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api } from './api/Api';
-import type { MenuCategory } from './api/catalogue';
-import { AuthScreen } from './screens/AuthScreen';
-import { useIsShown } from './state/requests';
-import { forgetAddress } from './address';
+import { Api } from '../api/Api';
+import type { MenuCategory } from '../api/catalogue';
+import { AuthScreen } from '../screens/AuthScreen';
+import { useIsShown } from '../hooks/requests';
+import { forgetAddress } from '../platform/addressBar';
 import { Shell } from './shell';
 import type { SignedInProps } from './signedIn';
 import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
-import { CREAM } from './theme';
-import { PageBoundary } from './ui/PageBoundary';
-import { Starting, useSplashGone } from './ui/Starting';
+import { CREAM } from '../theme/theme';
+import { PageBoundary } from '../ui/PageBoundary';
+import { Starting, useSplashGone } from '../ui/Starting';
 
 /**
  * The root: owns the one `Api` of the process, restores the sign-in while the progress page is

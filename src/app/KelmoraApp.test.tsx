@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FakeHttp, jsonReply } from '../test/fakeHttp';
-import { MemoryPreferences } from '../test/memoryPreferences';
-import { ltr } from '../test/renderScreen';
-import { Api } from './api/Api';
-import type { CartLine } from './cart';
-import KelmoraApp from './main';
+import { FakeHttp, jsonReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
+import { ltr } from '../../test/renderScreen';
+import { Api } from '../api/Api';
+import type { CartLine } from '../screens/cart';
+import KelmoraApp from './KelmoraApp';
 import { Frame } from './signedIn';
 import { usePushForResult } from './navigation';
 

@@ -8,8 +8,8 @@ import {
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Api } from './api/Api';
-import type { MenuCategory } from './api/catalogue';
+import type { Api } from '../api/Api';
+import type { MenuCategory } from '../api/catalogue';
 import {
   AwaitedPage,
   linking,
@@ -18,13 +18,13 @@ import {
   Stack,
   type StackParams,
 } from './navigation';
-import { CheckoutScreen } from './screens/CheckoutScreen';
-import { MenuScreen } from './screens/MenuScreen';
-import { OrderScreen } from './screens/OrderScreen';
+import { CheckoutScreen } from '../screens/CheckoutScreen';
+import { MenuScreen } from '../screens/MenuScreen';
+import { OrderScreen } from '../screens/OrderScreen';
 import { Shell } from './shell';
-import { BRAND_ORANGE, CREAM } from './theme';
-import { PageBoundary } from './ui/PageBoundary';
-import { useSplashGone } from './ui/Starting';
+import { BRAND_ORANGE, CREAM } from '../theme/theme';
+import { PageBoundary } from '../ui/PageBoundary';
+import { useSplashGone } from '../ui/Starting';
 
 const TITLE = 'كلمورا';
 
