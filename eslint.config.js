@@ -43,7 +43,17 @@ const fileNames = {
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-native/*', '.expo/*', 'e2e/artifacts/*', 'bench/out/*'] },
+  // tsconfig.web.json is no script, though Expo's rules take every "*.web.*" for one.
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'tsconfig.web.json',
+    ],
+  },
   { rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
