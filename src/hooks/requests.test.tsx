@@ -41,6 +41,11 @@ describe('failureSentence', () => {
     ['a listed code', new ApiException('KITCHEN_CLOSED', 409), 'المطبخ مغلق'],
     ['a code in another case', new ApiException('kitchen_closed', 409), 'حدث خطأ، حاول مرة أخرى'],
     ['an unlisted code', new ApiException('INTERNAL', 500), 'حدث خطأ، حاول مرة أخرى'],
+    [
+      'a code the client does not know',
+      new ApiException('OVEN_COLD', 409),
+      'حدث خطأ، حاول مرة أخرى',
+    ],
     ['a name every object inherits', new ApiException('toString', 400), 'حدث خطأ، حاول مرة أخرى'],
     ['a transport failure', new TypeError('Network request failed'), OTHERWISE],
     ['the time-out', new ApiTimeoutError(20_000), OTHERWISE],

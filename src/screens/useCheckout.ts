@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
-import { ApiException } from '../api/ApiException';
+import { mayHaveTakenEffect } from '../api/ApiException';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
 import type { CartLine } from './cart';
@@ -32,7 +32,7 @@ async function acceptOnce(api: Api, id: string): Promise<Quote> {
   try {
     return await api.acceptQuote(id);
   } catch (failure) {
-    if (failure instanceof ApiException && failure.statusCode < 500) throw failure;
+    if (!mayHaveTakenEffect(failure)) throw failure;
     let now: Quote;
     try {
       now = await api.quote(id);
