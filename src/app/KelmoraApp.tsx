@@ -2,8 +2,8 @@ import { startTransition, Suspense, use, useEffect, useReducer, useState } from 
 import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
-import type { MenuCategory } from '../api/catalogue';
 import { AuthScreen } from '../screens/AuthScreen';
+import { ApiProvider } from '../hooks/apiContext';
 import { useIsShown } from '../hooks/requests';
 import { forgetAddress } from '../platform/addressBar';
 import { Shell } from './shell';
@@ -20,8 +20,6 @@ import { Starting, useSplashGone } from '../ui/Starting';
 export default function KelmoraApp({ api: given }: { api?: Api }) {
   const [api] = useState(() => given ?? new Api());
   const [loading, setLoading] = useState(true);
-  // Sent as soon as the stored sign-in is known, while the menu's page is still being drawn.
-  const [menuAhead, setMenuAhead] = useState<Promise<readonly MenuCategory[]>>();
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const isShown = useIsShown();
 
@@ -29,20 +27,14 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     // A store that cannot be read leaves the customer signed out; there is nothing to tell them.
     const done = () => {
       if (!isShown.current) return;
-      let menu: Promise<readonly MenuCategory[]> | undefined;
       if (api.token !== null) {
-        // The pages' code and the catalogue travel side by side.
+        // The pages' code and the catalogue travel side by side, while the first page is drawn.
         void loadSignedIn().catch(() => {});
-        menu = api.menu();
-        // Its failure is the menu's to show once drawn, not an unhandled rejection before that.
-        menu.catch(() => {});
+        api.prefetchMenu();
       }
       // A transition lets React draw the first page in slices with the browser free between
       // them, rather than in one long task while the page cannot answer a tap.
-      startTransition(() => {
-        setMenuAhead(menu);
-        setLoading(false);
-      });
+      startTransition(() => setLoading(false));
     };
     api.loadToken().then(done, done);
   }, [api, isShown]);
@@ -57,33 +49,27 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     // then drawn once, in the transition, rather than twice.
     return <Starting />;
   }
-  if (api.token === null) {
-    // Without the stack: the sign-in page opens no other page, and the navigation's frame is the
-    // costliest part of a first visit, left for after signing in.
-    return (
-      <Shell>
-        <View style={styles.signIn}>
-          <PageBoundary>
-            <SignInPage api={api} onSignedIn={rebuild} />
-          </PageBoundary>
-        </View>
-      </Shell>
-    );
-  }
-  const signOut = () => {
-    // A later sign-in draws a new menu, which reads the catalogue anew.
-    setMenuAhead(undefined);
-    rebuild();
-  };
   return (
-    <Shell>
-      {/* A failure to fetch the pages' code shows here, and its button fetches it again. */}
-      <PageBoundary onDrawAgain={retrySignedIn}>
-        <Suspense fallback={<Starting />}>
-          <SignedInPages api={api} onSignedOut={signOut} menuAhead={menuAhead} />
-        </Suspense>
-      </PageBoundary>
-    </Shell>
+    <ApiProvider api={api}>
+      <Shell>
+        {api.token === null ? (
+          // Without the stack: the sign-in page opens no other page, and the navigation's frame
+          // is the costliest part of a first visit, left for after signing in.
+          <View style={styles.signIn}>
+            <PageBoundary>
+              <SignInPage onSignedIn={rebuild} />
+            </PageBoundary>
+          </View>
+        ) : (
+          // A failure to fetch the pages' code shows here, and its button fetches it again.
+          <PageBoundary onDrawAgain={retrySignedIn}>
+            <Suspense fallback={<Starting />}>
+              <SignedInPages onSignedOut={rebuild} />
+            </Suspense>
+          </PageBoundary>
+        )}
+      </Shell>
+    </ApiProvider>
   );
 }
 
@@ -92,10 +78,10 @@ function SignedInPages(props: SignedInProps) {
   return <SignedIn {...props} />;
 }
 
-function SignInPage({ api, onSignedIn }: { api: Api; onSignedIn: () => void }) {
+function SignInPage({ onSignedIn }: { onSignedIn: () => void }) {
   useSplashGone();
   useEffect(prefetchSignedIn, []);
-  return <AuthScreen api={api} onSignedIn={onSignedIn} />;
+  return <AuthScreen onSignedIn={onSignedIn} />;
 }
 
 const styles = StyleSheet.create({

@@ -121,32 +121,6 @@ describe('useReading', () => {
     await act(async () => replies[2]?.resolve('menu'));
     expect(result.current.reading).toEqual({ kind: 'read', value: 'menu' });
   });
-
-  it('takes a reading sent ahead for its first one, and only for the read it was sent with', async () => {
-    const ahead = deferred<string>();
-    const read = jest.fn(() => Promise.resolve('fresh'));
-    const other = jest.fn(() => Promise.resolve('other'));
-    const { result, rerender } = renderHook(
-      ({ reader }: { reader: () => Promise<string> }) => useReading(reader, ahead.promise),
-      {
-        initialProps: { reader: read },
-      },
-    );
-    await advance();
-    expect(read).not.toHaveBeenCalled();
-    expect(result.current.reading).toEqual({ kind: 'loading' });
-    await act(async () => ahead.resolve('early'));
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'early' });
-
-    await act(() => result.current.reload());
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'fresh' });
-
-    rerender({ reader: other });
-    await advance();
-    expect(other).toHaveBeenCalledTimes(1);
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'other' });
-  });
 });
 
 describe('useRepeating', () => {

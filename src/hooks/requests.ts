@@ -133,20 +133,15 @@ const LOADING = { kind: 'loading' } as const;
 /**
  * A reading started when the screen appears (or `read` changes) and again by `reload`. Only the
  * latest reading is shown: an earlier one that ends after it changes nothing. `reload` shows
- * the reading as loading at once and resolves when its reading has ended, either way. `ahead`,
- * a reading the screen's opener already sent with this `read`, stands for its first one.
+ * the reading as loading at once and resolves when its reading has ended, either way.
  */
-export function useReading<T>(
-  read: () => Promise<T>,
-  ahead?: Promise<T>,
-): {
+export function useReading<T>(read: () => Promise<T>): {
   reading: Reading<T>;
   reload: () => Promise<void>;
 } {
   const [reading, setReading] = useState<Reading<T>>(LOADING);
   const whenShown = useWhenShown();
   const latest = useRef(0);
-  const sentAhead = useRef({ read, ahead });
 
   const start = useCallback(
     (request: Promise<T>) => {
@@ -166,9 +161,7 @@ export function useReading<T>(
   );
 
   useEffect(() => {
-    // The reading sent ahead answers only for the `read` it was sent with.
-    const early = sentAhead.current.read === read ? sentAhead.current.ahead : undefined;
-    void start(early ?? read());
+    void start(read());
   }, [read, start]);
 
   const reload = useCallback(() => {

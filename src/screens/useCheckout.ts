@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
+import { useApi } from '../hooks/apiContext';
 import { mayHaveTakenEffect } from '../api/ApiException';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
@@ -49,7 +50,8 @@ function items(cart: readonly CartLine[]): QuoteItem[] {
 }
 
 /** The checkout's zones and choices, its quote with the reading of a pending one, and its ends. */
-export function useCheckout(api: Api, cart: readonly CartLine[]) {
+export function useCheckout(cart: readonly CartLine[]) {
+  const api = useApi();
   const page = usePageResult();
   const whenShown = useWhenShown();
   const { busy, error, showError, run } = useAction(SENTENCES);

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { Api } from '../api/Api';
 import type { Id } from '../api/ids';
 import { isOrderMessage, liveSocketUrl, type LiveSocket, type LiveSocketClass } from '../api/live';
 import { trackedOrder, type TrackedOrder } from '../api/orders';
+import { useApi } from '../hooks/apiContext';
 import { usePeriodic, useWhenShown } from '../hooks/requests';
 
 const RELOAD_PERIOD_MS = 20_000;
@@ -15,7 +15,8 @@ const FAILED = 'تعذر تحديث حالة الطلب';
  * seconds, and whenever the live socket names it; readings are not queued, so the last to end
  * is what is shown.
  */
-export function useOrderTracking(api: Api, orderId: Id, socketClass?: LiveSocketClass) {
+export function useOrderTracking(orderId: Id, socketClass?: LiveSocketClass) {
+  const api = useApi();
   const [order, setOrder] = useState<TrackedOrder | null>(null);
   const [error, setError] = useState<string | null>(null);
   const whenShown = useWhenShown();
