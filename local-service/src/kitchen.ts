@@ -6,7 +6,7 @@ import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
 import { type OrderListener, LiveUpdates } from './liveUpdates';
 import { OrderBoard } from './orderBoard';
-import { DEFAULT_COST, PasswordHasher, type ScryptCost } from './passwords';
+import { DEFAULT_COST, type Derive, PasswordHasher, type ScryptCost } from './passwords';
 import { type QuoteRequest, QuoteDesk } from './quoteDesk';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
 
@@ -25,6 +25,8 @@ export interface KitchenOptions {
   log?: (line: string) => void;
   /** The cost of new password hashes. */
   passwordCost?: ScryptCost;
+  /** Derives a password's key; scrypt unless a test holds the checks to see which wait. */
+  derive?: Derive;
   limits?: Partial<Limits>;
 }
 
@@ -60,6 +62,7 @@ export class Kitchen {
   readonly accounts: Accounts;
   readonly orders: OrderBoard;
   readonly quotes: QuoteDesk;
+  private readonly passwords: PasswordHasher;
   private readonly db: KitchenDatabase;
   private readonly log: (line: string) => void;
 
@@ -73,11 +76,12 @@ export class Kitchen {
     });
     this.db = openKitchenDatabase(options.database ?? ':memory:');
     this.live = new LiveUpdates(this.clock);
-    const passwords = new PasswordHasher(
+    const passwords = (this.passwords = new PasswordHasher(
       options.passwordCost ?? DEFAULT_COST,
       this.limits.hashesAtOnce,
       this.limits.hashesWaiting,
-    );
+      options.derive,
+    ));
     this.accounts = new Accounts(
       this.db,
       this.clock,
@@ -110,8 +114,8 @@ export class Kitchen {
     return this.accounts.register(name, phone, password, client);
   }
 
-  verifyRegistration(registrationId: string, code: string, password: string) {
-    return this.accounts.verify(registrationId, code, password);
+  verifyRegistration(registrationId: string, code: string, password: string, client: string) {
+    return this.accounts.verify(registrationId, code, password, client);
   }
 
   login(phone: string, password: string, client: string) {
@@ -216,6 +220,7 @@ export class Kitchen {
       fail_next: this.faults.list(),
       menu_products: settings.menuProducts,
       sockets: this.live.open,
+      password_checks: this.passwords.load,
       now: new Date(this.clock.now()).toISOString(),
     };
   }

@@ -203,6 +203,7 @@ export async function buildServer(
       text(body, 'registration_id'),
       text(body, 'code'),
       text(body, 'password'),
+      client(request),
     );
   });
   app.post('/api/v1/auth/login', async (request) => {
