@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
 import { ServiceError } from './errors';
@@ -94,6 +95,92 @@ describe('the control interface behind its door', () => {
     ['evil.localhost', false],
   ])('counts the Host %j as this machine: %s', (host, local) => {
     expect(isLoopbackHost(host)).toBe(local);
+  });
+});
+
+describe('the API and the live socket behind their door', () => {
+  const port = () => new URL(service.origin).port;
+  const withPort = (headers: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port())]),
+    );
+
+  it.each([
+    ['127.0.0.1:PORT', {}, 400],
+    ['localhost:PORT', {}, 400],
+    ['[::1]:PORT', {}, 400],
+    ['127.0.0.1:PORT', { origin: 'http://127.0.0.1:PORT' }, 400],
+    ['localhost:PORT', { origin: 'http://localhost:PORT' }, 400],
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'same-origin' }, 400],
+    ['kelmora.attacker.example:PORT', {}, 403],
+    ['127.0.0.1.nip.io:PORT', {}, 403],
+    ['127.0.0.1:1', {}, 403],
+    ['127.0.0.1', {}, 403],
+    ['127.0.0.1:PORT', { origin: 'http://attacker.example' }, 403],
+    ['127.0.0.1:PORT', { origin: 'null' }, 403],
+    ['127.0.0.1:PORT', { origin: 'https://127.0.0.1:PORT' }, 403],
+    ['127.0.0.1:PORT', { origin: 'http://localhost:PORT' }, 403],
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'cross-site' }, 403],
+  ] as const)('answers a sign-in with Host %s and %j with %i', async (host, extra, status) => {
+    const reply = await service.request('POST', '/api/v1/auth/login', {
+      body: {},
+      headers: withPort({ host, ...extra }),
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([
+      status,
+      status === 403 ? 'UNAUTHORIZED' : 'VALIDATION_FAILED',
+    ]);
+  });
+
+  it.each([
+    ['another Host', { headers: { host: 'kelmora.attacker.example:PORT' } }],
+    ['another site’s Origin', { headers: { origin: 'http://attacker.example' } }],
+    ['a text/plain body', { contentType: 'text/plain', body: '{"phone":"0791234567"}' }],
+    ['a form', { contentType: 'application/x-www-form-urlencoded', body: 'phone=0791234567' }],
+    ['no content type', { contentType: '', body: '{"phone":"0791234567"}' }],
+  ] as const)('counts no request with %s against the client’s limits', async (_case, sent) => {
+    const phone = freshPhone();
+    await service.signUp(phone);
+    const from = '127.0.12.1';
+    for (let attempt = 0; attempt < 61; attempt += 1) {
+      const reply = await service.request('POST', '/api/v1/auth/login', {
+        from,
+        ...sent,
+        headers: withPort('headers' in sent ? sent.headers : {}),
+      });
+      expect(reply.status).not.toBe(429);
+    }
+    const real = service.request('POST', '/api/v1/auth/login', {
+      from,
+      body: { phone, password: PASSWORD },
+    });
+    expect((await real).status).toBe(200);
+  });
+
+  it.each([
+    ['another Host', { headers: { host: 'kelmora.attacker.example:PORT' } }],
+    ['another site’s Origin', { origin: 'http://attacker.example' }],
+  ])('refuses the socket to %s, and leaves the ticket for the app', async (_case, options) => {
+    const token = await service.signUp();
+    const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as {
+      ticket: string;
+    };
+    const url = `${service.running.liveOrigin}/ws?ticket=${ticket}`;
+    const refused = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(url, {
+        ...options,
+        headers: withPort('headers' in options ? options.headers : {}),
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('open', () => reject(new Error('the socket opened')));
+    });
+    expect(refused).toBe(403);
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => {
+      socket.on('open', resolve);
+      socket.on('unexpected-response', () => reject(new Error('the ticket was used up')));
+    });
+    socket.close();
   });
 });
 

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Customer } from './accounts';
 import { kitchenControl } from './controlBody';
 import {
+  apiRefusal,
   clientAddress,
   COMMON_HEADERS,
   contentSecurityPolicy,
@@ -144,9 +145,35 @@ export async function buildServer(
   // Requests whose answer is to be lost after they were handled (`fail_next` "drop_reply").
   const dropReply = new WeakSet<FastifyRequest>();
 
+  // Registered ahead of the door below: its own hooks mark a socket's upgrade request, and it
+  // then closes the connection of one the door refused.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+
+  const listeningPort = () => {
+    const address = app.server.address();
+    return address === null || typeof address === 'string' ? undefined : address.port;
+  };
+
   app.addHook('onRequest', async (request, reply) => {
     void reply.headers(COMMON_HEADERS);
     const where = pathOf(request);
+    // Before anything is counted or handed out: another site's page must not use up a client's
+    // limits, nor a ticket.
+    if (/^\/(api\/|ws$)/.test(where)) {
+      const refusal = apiRefusal(request.headers, listeningPort(), allowOrigins);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+    // The client always sends JSON. A page of another site may post text/plain or a form without
+    // asking first; refused here, before its body is read, it counts against no limit.
+    if (request.method === 'POST' && where.startsWith('/api/')) {
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json')
+        throw new ServiceError(
+          415,
+          'VALIDATION_FAILED',
+          'the body must be JSON (application/json)',
+        );
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && allowOrigins.includes(origin)) {
       void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -179,8 +206,6 @@ export async function buildServer(
     if (dropReply.has(request)) reply.raw.destroy();
     return payload;
   });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
 
   const client = (request: FastifyRequest) => clientAddress(request.ip);
 
@@ -319,9 +344,8 @@ export async function buildServer(
     const scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
     // The app calls the origins it was built with, which are this service's own.
     const connect = () => {
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') return [];
-      return [`http://127.0.0.1:${address.port}`, `ws://127.0.0.1:${address.port}`];
+      const port = listeningPort();
+      return port === undefined ? [] : [`http://127.0.0.1:${port}`, `ws://127.0.0.1:${port}`];
     };
     await app.register(fastifyStatic, {
       root: webRoot,
