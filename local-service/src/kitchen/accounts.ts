@@ -244,8 +244,7 @@ export class Accounts {
       }
       // The account, its first token and the end of the registration are one step: a crash
       // between them must not leave a used code or an account nobody can sign in to.
-      this.known.add(`${client} ${current.phone}`);
-      return this.db.transaction(() => {
+      const confirmed = this.db.transaction(() => {
         this.sql.setState.run('ended', current.id);
         const { lastInsertRowid } = this.sql.addCustomer.run(
           current.name,
@@ -255,6 +254,8 @@ export class Accounts {
         );
         return { token: this.issueToken(lastInsertRowid) };
       })();
+      this.known.add(`${client} ${current.phone}`);
+      return confirmed;
     });
   }
 
