@@ -87,10 +87,16 @@ export function useCheckout(api: Api, cart: readonly CartLine[]) {
       return;
     }
     const zoneId = fulfilment === 'delivery' && zone !== null ? zone.id : null;
+    const asked = { fulfilment, zone };
     run(
       'تعذر إرسال الطلب — تحقق من الإنترنت',
       () => api.createQuote(fulfilment, zoneId, items(cart)),
       (reply) => {
+        // A quote is priced for the choices it was asked with, and accepting it orders those:
+        // the screen shows them again, should they have changed while it was on its way, and
+        // the controls stay on them while it is shown.
+        setFulfilment(asked.fulfilment);
+        setZone(asked.zone);
         setQuote(reply);
         follow(reply);
       },
