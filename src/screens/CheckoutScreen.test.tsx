@@ -346,6 +346,27 @@ describe('the delivery part', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
   });
 
+  it('draws a zone name and a line holding a lone surrogate with U+FFFD, and sends the zone', async () => {
+    const { http } = await openCheckout({
+      cart: [line(11, 'مارغريتا\ud800 — وسط', '1.250', 2)],
+      zones: jsonReply({ zones: [{ ...ABDOUN, name_ar: 'عبدون\udc00' }, ZARQA] }),
+    });
+
+    expect(screen.getByText('2 × مارغريتا\ufffd — وسط')).toBeTruthy();
+    const field = screen.getByRole('button', { name: 'المنطقة، عبدون\ufffd' });
+    expect(within(field).getByText('عبدون\ufffd', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(field);
+    await advance(1_000);
+    expect(
+      screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
+    ).toEqual(['عبدون\ufffd', 'الزرقاء']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'عبدون\ufffd' }));
+    await advance(1_000);
+
+    await quote(http, QUOTED);
+    expect(JSON.parse(quotePosts(http)[0]?.bodyText ?? '')).toMatchObject({ zone_id: 1 });
+  });
+
   it('hides the zone part for pickup, sends no zone, and shows the same zone again on delivery', async () => {
     const { http } = await openCheckout();
     await chooseZone('الزرقاء');

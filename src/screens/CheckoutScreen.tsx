@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
+import { toWellFormed } from '../api/json';
 import { foodTotal } from '../api/money';
 import type { Fulfilment } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
@@ -58,7 +59,9 @@ export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLin
           </ReadingText>
           {cart.map((line, index) => (
             <View key={index} style={styles.row}>
-              <ReadingText style={styles.fill}>{`${line.qty} × ${line.label}`}</ReadingText>
+              <ReadingText
+                style={styles.fill}
+              >{`${line.qty} × ${toWellFormed(line.label)}`}</ReadingText>
               <Amount money={line.unitPrice} />
             </View>
           ))}
@@ -191,7 +194,7 @@ function ZonePicker({ zones, zone, disabled, onChoose }: ZonePickerProps) {
       onPress={show}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       role="button"
-      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
+      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${toWellFormed(zone.nameAr)}`}
       aria-expanded={open}
       aria-disabled={disabled}
       disabled={disabled}
@@ -201,7 +204,7 @@ function ZonePicker({ zones, zone, disabled, onChoose }: ZonePickerProps) {
       <View pointerEvents="none" aria-hidden>
         <TextField
           label="المنطقة"
-          value={zone?.nameAr ?? ''}
+          value={zone === null ? '' : toWellFormed(zone.nameAr)}
           editable={false}
           disabled={disabled}
           // A text where the input would be: a control nested in the pressable would be
@@ -239,7 +242,7 @@ function ZonePicker({ zones, zone, disabled, onChoose }: ZonePickerProps) {
       {zones.map((entry, index) => (
         <Menu.Item
           key={index}
-          title={entry.nameAr}
+          title={toWellFormed(entry.nameAr)}
           leadingIcon={entry === zone ? 'check' : undefined}
           accessibilityState={{ selected: entry === zone }}
           style={width > 0 && { maxWidth: width }}

@@ -198,6 +198,66 @@ describe('MenuScreen body', () => {
   });
 });
 
+/** Whether the text can be written as UTF-8, which it cannot while it holds a lone surrogate. */
+function encodes(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('MenuScreen names that are not well-formed text', () => {
+  const product = (changes: object = {}, size: object = {}) => ({
+    id: 10,
+    name_ar: 'مارغريتا',
+    description_ar: 'صلصة طماطم',
+    sizes: [{ id: 101, name_ar: 'وسط', price: '4.500', ...size }],
+    ...changes,
+  });
+  const catalogue = (category: object, first: object) =>
+    jsonReply({
+      categories: [
+        { id: 1, name_ar: 'بيتزا', products: [first], ...category },
+        { id: 2, name_ar: 'مشروبات', products: [{ id: 30, name_ar: 'ليموناضة', sizes: [] }] },
+      ],
+    });
+
+  it.each<[string, FakeReply, string]>([
+    ['a category name', catalogue({ name_ar: 'بيتزا\ud800' }, product()), 'بيتزا\ufffd'],
+    ['a product name', catalogue({}, product({ name_ar: '\udc00مارغريتا' })), '\ufffdمارغريتا'],
+    [
+      'a description',
+      catalogue({}, product({ description_ar: 'صلصة\ud83c طماطم' })),
+      'صلصة\ufffd طماطم',
+    ],
+    ['a size name', catalogue({}, product({}, { name_ar: 'وسط\udfff' })), 'وسط\ufffd'],
+    [
+      'names that are never shown',
+      catalogue(
+        { name_en: '\ud800' },
+        product({ name_en: 'a\udc00', description_en: '\ud83c' }, { name_en: '\udfff' }),
+      ),
+      'مارغريتا',
+    ],
+  ])(
+    'lists the catalogue with %s holding a lone surrogate, drawn as U+FFFD',
+    async (_, reply, drawn) => {
+      await setUp(reply);
+      expect(await screen.findByText(drawn)).toBeOnTheScreen();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(screen.getByText('ليموناضة')).toBeOnTheScreen();
+      // Nothing on the page holds half of a pair.
+      const texts = screen.getAllByText(/[^]/, { includeHiddenElements: true });
+      expect(
+        texts.map((node) => String(node.props.children)).filter((text) => !encodes(text)),
+      ).toEqual([]);
+      expect(addButtons()).toHaveLength(1);
+    },
+  );
+});
+
 describe('MenuScreen cart', () => {
   it('shows no cart button until an add, then counts items: three of one size and one more', async () => {
     await setUp();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
+import { toWellFormed } from '../api/json';
 import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
 import { Hint } from '../ui/Hint';
 import { LRM } from '../ui/LtrText';
@@ -130,7 +131,7 @@ export function MenuScreen({ api, onSignedOut, menuAhead }: Props) {
 function renderHeading({ section }: { section: Section }) {
   return (
     <ReadingText variant="titleLarge" style={styles.heading}>
-      {section.category.nameAr}
+      {toWellFormed(section.category.nameAr)}
     </ReadingText>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
 import type { Id } from '../api/ids';
+import { toWellFormed } from '../api/json';
 import type { LiveSocketClass } from '../api/live';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
@@ -72,7 +73,7 @@ export function OrderScreen({ api, orderId, socketClass }: Props) {
             {order.lines.map((line, index) => (
               <View key={index} style={styles.row}>
                 <ReadingText style={styles.fill}>
-                  {`${line.qty} × ${line.nameAr} — ${line.sizeAr}`}
+                  {toWellFormed(`${line.qty} × ${line.nameAr} — ${line.sizeAr}`)}
                 </ReadingText>
                 <LtrText>{line.lineTotal}</LtrText>
               </View>
