@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import type { Api } from '../api/Api';
-import { DARK_ORANGE } from '../theme';
+import { SWITCH_ORANGE } from '../theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
@@ -110,7 +110,7 @@ export function AuthScreen({ api, onSignedIn }: Props) {
         >
           {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : label}
         </Button>
-        <Button mode="text" textColor={DARK_ORANGE} disabled={busy} onPress={form.switchMode}>
+        <Button mode="text" textColor={SWITCH_ORANGE} disabled={busy} onPress={form.switchMode}>
           {mode === 'signIn' ? 'ليس لدي حساب — إنشاء حساب' : 'لدي حساب — تسجيل الدخول'}
         </Button>
       </View>
