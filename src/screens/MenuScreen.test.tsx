@@ -160,6 +160,39 @@ describe('MenuScreen body', () => {
     expect(refreshing()).toBe(false);
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['the list', jsonReply(CATALOGUE), 'مارغريتا'],
+    ['the failure panel', errorReply(503, 'INTERNAL'), FAILED],
+    ['the update panel', jsonReply({ categories: [] }), UPDATING],
+  ])(
+    'keeps the pull control spinning until a held reload ends, then shows %s',
+    async (_, reply, shown) => {
+      const control = () => screen.UNSAFE_queryByType(RefreshControl);
+      const { http } = await setUp();
+      await listed();
+      const answer = http.defer();
+      await pullDown();
+
+      expect(control()?.props.refreshing).toBe(true);
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      expect(screen.queryByText('مارغريتا')).toBeNull();
+
+      await act(async () => answer(reply));
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(control()?.props.refreshing).toBe(false);
+    },
+  );
+
+  it('shows no pull control spinning while the retry button reloads', async () => {
+    const { http } = await setUp(errorReply(503, 'INTERNAL'));
+    const answer = http.defer();
+    fireEvent.press(await screen.findByRole('button', { name: RETRY }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    await act(async () => answer(jsonReply(CATALOGUE)));
+    expect(screen.getByText('مارغريتا')).toBeOnTheScreen();
+  });
+
   it('retries from the failure panel through the indicator to the list', async () => {
     const { http } = await setUp(errorReply(503, 'INTERNAL'));
     const retry = await screen.findByRole('button', { name: RETRY });

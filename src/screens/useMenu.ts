@@ -17,11 +17,18 @@ export function useMenu(
 ) {
   const read = useCallback((): Promise<readonly MenuCategory[]> => api.menu(), [api]);
   const { reading, reload } = useReading(read, ahead);
+  // Set by a pull, for as long as the reload it started runs, whichever way it ends.
+  const [refreshing, setRefreshing] = useState(false);
   // One list for the life of the screen: the checkout is lent this very array, not a copy.
   const cart = useRef<CartLine[]>([]);
   const [count, setCount] = useState(0);
   const whenShown = useWhenShown();
   const pushForResult = usePushForResult();
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void whenShown(reload(), () => setRefreshing(false));
+  }, [reload, whenShown]);
 
   const add = useCallback((product: MenuProduct, size: MenuSize) => {
     addToCart(cart.current, product, size);
@@ -38,5 +45,5 @@ export function useMenu(
   // A failed sign-out leaves the stored token, so the customer is still signed in: the menu stays.
   const signOut = () => whenShown(api.signOut(), onSignedOut);
 
-  return { reading, reload, count, add, openCheckout, signOut };
+  return { reading, reload, refreshing, refresh, count, add, openCheckout, signOut };
 }
