@@ -980,6 +980,46 @@ describe('confirming, cancelling and following up', () => {
       },
     );
 
+    it.each<[string, number, Answer]>([
+      ['its 20-second time-out', 30_000, 'held'],
+      ['a transport failure at once', 20_000, transportFailure],
+    ])(
+      'after %s, with the quote read again not answered, says the confirm failed at %i ms',
+      async (_case, at, lost) => {
+        const { http } = await priced();
+        if (lost === 'held') http.hold();
+        else http.reply(lost);
+        http.hold();
+        const disabled = () =>
+          screen.getByRole('button', { name: 'تأكيد الطلب' }).props.accessibilityState?.disabled;
+
+        confirm();
+        await advance(at - 1);
+        expect(readings(http)).toHaveLength(1);
+        expectNoBanner();
+        expect(disabled()).toBe(true);
+
+        await advance(1);
+        expect(screen.getByText('تعذر تأكيد الطلب')).toBeTruthy();
+        expect(disabled()).toBe(false);
+        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+      },
+    );
+
+    it('takes an accepted quote read again that answers just inside the 30 seconds', async () => {
+      const { http } = await priced();
+      http.hold();
+      const answer = http.defer();
+
+      confirm();
+      await advance(29_999);
+      answer(jsonReply(ACCEPTED));
+      await advance();
+
+      expectNoBanner();
+      expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+    });
+
     it('keeps both buttons disabled until the quote read again has answered', async () => {
       const { http } = await priced();
       http.reply(transportFailure);
