@@ -67,6 +67,9 @@ describe('the delivery or pickup choice', () => {
     expect(await controls(page)).toEqual({ delivery: [true, true], pickup: [false, true] });
     expect(await shown.isDisabled()).toBe(true);
     await screenshot(page, 'checkout-quote-holds-choices');
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await screenshot(page, 'checkout-quote-holds-choices-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
     // Neither a tap nor the keyboard moves them while the quote is shown.
     await pickup.click({ force: true });
     await shown.click({ force: true });
