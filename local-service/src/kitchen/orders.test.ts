@@ -136,6 +136,18 @@ describe('the order steps', () => {
     expect(await statusOf(orderId)).toBe('preparing');
   });
 
+  it('keep one step a period however often the pace changes', async () => {
+    const orderId = await placeOrder('delivery');
+    await service.control({ order_step_ms: 10_000 });
+    await service.control({ order_step_ms: 10_000 });
+    const seen = [];
+    for (let period = 0; period < 3; period += 1) {
+      service.advance(10_000);
+      seen.push(await statusOf(orderId));
+    }
+    expect(seen).toEqual(['confirmed', 'preparing', 'baking']);
+  });
+
   it('end at "cancelled" when the kitchen cancels, and refuse to move on after that', async () => {
     const orderId = await placeOrder('delivery');
     await service.control({ cancel_order: orderId });
