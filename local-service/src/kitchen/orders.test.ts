@@ -173,6 +173,21 @@ describe('the live socket', () => {
     for (const { socket } of [own, second, stranger]) socket.close();
   });
 
+  it("still tells a customer's other socket once one of the two has closed", async () => {
+    const orderId = await placeOrder('delivery');
+    const closing = await service.openSocket(token);
+    const staying = await service.openSocket(token);
+    closing.socket.close();
+    await closing.closed;
+    await service.stateWhen((state) => state.sockets !== 2);
+
+    await service.control({ advance_order: orderId });
+    await staying.caughtUp();
+    expect(staying.messages).toEqual([JSON.stringify({ order_id: orderId })]);
+    expect(await service.state()).toMatchObject({ sockets: 1 });
+    staying.socket.close();
+  });
+
   it('gives a ticket that admits one socket once, for 30 s', async () => {
     const ticketFor = async () =>
       ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket;
