@@ -189,6 +189,11 @@ describe('the live socket', () => {
   });
 
   it('gives a ticket that admits one socket once, for 30 s', async () => {
+    const issued = await service.post('/api/v1/ws/ticket', {}, token);
+    expect([issued.status, issued.body]).toEqual([
+      200,
+      { ticket: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/), expires_in: 30 },
+    ]);
     const ticketFor = async () =>
       ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket;
     const open = (ticket: string) =>
