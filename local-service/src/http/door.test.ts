@@ -172,13 +172,23 @@ describe('WhatsApp codes', () => {
     expect((await register(phone, '127.0.8.2')).status).toBe(201);
   });
 
-  it('are asked for by one client at most 20 times an hour', async () => {
-    const replies: Reply[] = [];
-    for (let attempt = 0; attempt < 21; attempt += 1)
+  it('are asked for by one client at most 20 times an hour, until the first of them is an hour old', async () => {
+    const replies: Reply[] = [await register(freshPhone(), '127.0.9.1')];
+    service.advance(10 * MINUTE);
+    for (let attempt = 1; attempt < 21; attempt += 1)
       replies.push(await register(freshPhone(), '127.0.9.1'));
     expect(replies.map((reply) => reply.status)).toEqual([...Array(20).fill(201), 429]);
-    expect(errorCode(replies[20] as Reply)).toBe('RATE_LIMITED');
+    const limited = replies[20] as Reply;
+    // The first code was asked for 10 minutes ago: the client may ask again in 50.
+    expect([errorCode(limited), limited.headers.get('retry-after')]).toEqual([
+      'RATE_LIMITED',
+      String(50 * 60),
+    ]);
     expect((await register(freshPhone(), '127.0.9.2')).status).toBe(201);
+    service.advance(50 * MINUTE - 1_000);
+    expect((await register(freshPhone(), '127.0.9.1')).status).toBe(429);
+    service.advance(1_000);
+    expect((await register(freshPhone(), '127.0.9.1')).status).toBe(201);
   });
 });
 
@@ -253,16 +263,22 @@ describe('password hashes', () => {
 
 describe('the headers of every reply', () => {
   it.each([
-    ['GET', '/api/v1/menu'],
-    ['GET', '/api/v1/nothing-here'],
-    ['GET', '/dev/kitchen'],
-  ] as const)('%s %s says nosniff and no-referrer', async (method, where) => {
-    const reply = await service.request(method, where);
-    expect([
-      reply.headers.get('x-content-type-options'),
-      reply.headers.get('referrer-policy'),
-    ]).toEqual(['nosniff', 'no-referrer']);
-  });
+    ['GET', '/api/v1/menu', 401],
+    ['GET', '/api/v1/nothing-here', 404],
+    ['GET', '/dev/kitchen', 200],
+    ['POST', '/api/v1/auth/login', 400],
+  ] as const)(
+    '%s %s (%i) says nosniff and no-referrer, and no Retry-After',
+    async (method, where, status) => {
+      const reply = await service.request(method, where);
+      expect([
+        reply.status,
+        reply.headers.get('x-content-type-options'),
+        reply.headers.get('referrer-policy'),
+        reply.headers.get('retry-after'),
+      ]).toEqual([status, 'nosniff', 'no-referrer', null]);
+    },
+  );
 });
 
 /** The reply to bytes written straight to the socket, as a client that is not a browser might. */

@@ -306,26 +306,31 @@ describe('the web app on the same origin', () => {
   const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
   it.each([
-    ['/checkout', HTML, 'page'],
-    ['/orders/1001', HTML, 'page'],
-    ['/orders/1.5', HTML, 'page'],
-    ['/some/page/of/a/later/build', HTML, 'page'],
-    ['/checkout', 'application/json', 404],
-    ['/checkout.json', '*/*', 404],
-    ['/_expo/static/js/web/gone-0000.js', HTML, 404],
-    ['/assets/gone.png', HTML, 404],
-    ['/api/v1/orders', HTML, 404],
-    ['/dev/nothing', HTML, 404],
-  ] as const)('answers a browser GET of %s (Accept %s) with %s', async (where, accept, answer) => {
-    const response = await fetch(`${web.origin}${where}`, { headers: { accept } });
-    const body = await response.text();
-    if (answer === 'page') expect([response.status, body]).toEqual([200, PAGE]);
-    else
-      expect([response.status, JSON.parse(body)]).toEqual([
-        404,
-        { error: { code: 'NOT_FOUND', message: expect.any(String) } },
-      ]);
-  });
+    ['GET', '/checkout', HTML, 'page'],
+    ['GET', '/orders/1001', HTML, 'page'],
+    ['GET', '/orders/1.5', HTML, 'page'],
+    ['GET', '/some/page/of/a/later/build', HTML, 'page'],
+    ['GET', '/checkout', 'application/json', 404],
+    ['GET', '/checkout.json', '*/*', 404],
+    ['GET', '/_expo/static/js/web/gone-0000.js', HTML, 404],
+    ['GET', '/assets/gone.png', HTML, 404],
+    ['GET', '/api/v1/orders', HTML, 404],
+    ['GET', '/dev/nothing', HTML, 404],
+    ['POST', '/checkout', HTML, 404],
+    ['POST', '/orders/1001', '*/*', 404],
+  ] as const)(
+    'answers a browser %s of %s (Accept %s) with %s',
+    async (method, where, accept, answer) => {
+      const response = await fetch(`${web.origin}${where}`, { method, headers: { accept } });
+      const body = await response.text();
+      if (answer === 'page') expect([response.status, body]).toEqual([200, PAGE]);
+      else
+        expect([response.status, JSON.parse(body)]).toEqual([
+          404,
+          { error: { code: 'NOT_FOUND', message: expect.any(String) } },
+        ]);
+    },
+  );
 
   it.each(['/', '/orders/12'])(
     'sends %s with a policy that lets only its own files, its service and the hashed splash run',
@@ -339,12 +344,18 @@ describe('the web app on the same origin', () => {
         }),
       );
       const splash = createHash('sha256').update(SPLASH).digest('base64');
-      expect(Object.fromEntries(policy)).toMatchObject({
+      expect(Object.fromEntries(policy)).toEqual({
         'default-src': "'self'",
         'script-src': `'self' 'sha256-${splash}'`,
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob:",
+        'font-src': "'self' data:",
         'connect-src': `'self' http://127.0.0.1:${port} ws://127.0.0.1:${port}`,
+        'manifest-src': "'self'",
+        'worker-src': "'self'",
         'object-src': "'none'",
         'base-uri': "'none'",
+        'form-action': "'self'",
         'frame-ancestors': "'none'",
       });
       expect([
