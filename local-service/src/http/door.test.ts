@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { isLoopbackHost } from './door';
 import { ServiceError } from '../kitchen/errors';
-import { decodeHash, PasswordHasher } from '../kitchen/passwords';
+import { decodeHash, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 
 let service: TestService;
@@ -214,22 +215,74 @@ describe('password hashes', () => {
     }
   };
 
-  it('are scrypt at N=2^17, r=8, p=1 by default, and an older cost is raised at the next sign-in', async () => {
+  /** The stored hash's cost, and whether its key is scrypt of the password at that cost. */
+  const checkedHash = (stored: string) => {
+    const { cost, salt, key } = decodeHash(stored);
+    const expected = scryptSync(PASSWORD, salt, 64, {
+      N: 2 ** cost.log2N,
+      r: cost.r,
+      p: cost.p,
+      maxmem: 256 * 2 ** 20,
+    });
+    return { cost, saltBytes: salt.length, keyIsScrypt: key.equals(expected) };
+  };
+
+  /** Signs a new customer up at one cost, then signs them in after a restart at another. */
+  async function signInAfterCostChange(
+    before: ScryptCost | undefined,
+    after: ScryptCost | undefined,
+    password = PASSWORD,
+  ) {
     const database = path.join(folder, 'kitchen.sqlite');
     const phone = freshPhone();
-    const cheap = await TestService.start({ database, passwordCost: { log2N: 10, r: 8, p: 1 } });
-    await cheap.signUp(phone);
-    await cheap.close();
-    expect(storedHash(database, phone)).toMatch(/^scrypt\$10\$8\$1\$/);
+    const first = await TestService.start({ database, passwordCost: before });
+    await first.signUp(phone);
+    await first.close();
+    const signedUp = storedHash(database, phone);
+    const second = await TestService.start({ database, passwordCost: after });
+    const status = (await second.post('/api/v1/auth/login', { phone, password })).status;
+    await second.close();
+    return { signedUp, status, signedIn: storedHash(database, phone) };
+  }
 
-    const standard = await TestService.start({ database, passwordCost: undefined });
-    expect((await standard.post('/api/v1/auth/login', { phone, password: PASSWORD })).status).toBe(
-      200,
+  it('are scrypt at N=2^17, r=8, p=1 by default, and an older cost is raised at the next sign-in', async () => {
+    const { signedUp, status, signedIn } = await signInAfterCostChange(
+      { log2N: 10, r: 8, p: 1 },
+      undefined,
     );
-    await standard.close();
-    const { cost, salt, key } = decodeHash(storedHash(database, phone));
-    expect([cost, salt.length, key.length]).toEqual([{ log2N: 17, r: 8, p: 1 }, 16, 64]);
+    expect(signedUp).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(status).toBe(200);
+    expect(checkedHash(signedIn)).toEqual({
+      cost: { log2N: 17, r: 8, p: 1 },
+      saltBytes: 16,
+      keyIsScrypt: true,
+    });
   }, 30_000);
+
+  const NOW: ScryptCost = { log2N: 11, r: 8, p: 2 };
+  it.each<[string, ScryptCost, ScryptCost]>([
+    ['a smaller N is raised', { log2N: 10, r: 8, p: 2 }, NOW],
+    ['a smaller r is raised', { log2N: 11, r: 4, p: 2 }, NOW],
+    ['a smaller p is raised', { log2N: 11, r: 8, p: 1 }, NOW],
+    ['a larger N is kept', { log2N: 12, r: 8, p: 2 }, { log2N: 12, r: 8, p: 2 }],
+  ])(
+    'made at another cost than the configured one: %s at the next sign-in',
+    async (_case, before, expected) => {
+      const { signedUp, status, signedIn } = await signInAfterCostChange(before, NOW);
+      expect(checkedHash(signedUp)).toEqual({ cost: before, saltBytes: 16, keyIsScrypt: true });
+      expect(status).toBe(200);
+      expect(checkedHash(signedIn)).toEqual({ cost: expected, saltBytes: 16, keyIsScrypt: true });
+    },
+  );
+
+  it('stay as they were after a sign-in with a wrong password', async () => {
+    const { signedUp, status, signedIn } = await signInAfterCostChange(
+      { log2N: 10, r: 8, p: 1 },
+      NOW,
+      'not-the-password',
+    );
+    expect([status, signedIn]).toEqual([401, signedUp]);
+  });
 
   it('are computed two at a time, with 16 waiting, and any more refused at once', async () => {
     const started: (() => void)[] = [];

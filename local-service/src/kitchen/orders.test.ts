@@ -188,6 +188,23 @@ describe('the live socket', () => {
     staying.socket.close();
   });
 
+  it.each([
+    ['open', 4096],
+    ['closed 1009', 4097],
+  ])('ends up %s after a frame of %i bytes from the client', async (outcome, size) => {
+    const live = await service.openSocket(token);
+    live.socket.send('x'.repeat(size));
+    // The pong follows the frame on the connection: it comes only if the frame was taken.
+    const after = await Promise.race([
+      live.caughtUp().then(() => 'open'),
+      live.closed.then((code) => `closed ${code}`),
+    ]);
+    expect(after).toBe(outcome);
+    live.socket.close();
+    await live.closed;
+    await service.stateWhen((state) => state.sockets === 0);
+  });
+
   it('gives a ticket that admits one socket once, for 30 s', async () => {
     const issued = await service.post('/api/v1/ws/ticket', {}, token);
     expect([issued.status, issued.body]).toEqual([
