@@ -255,6 +255,24 @@ describe('a file the service must not use', () => {
       },
       /a SQLite file of another program/,
     ],
+    ...(
+      [
+        ['an application id of its own', 0x50414e54],
+        ['no application id', 0],
+      ] as const
+    ).map(([which, id]): [string, () => string, RegExp] => [
+      `another program's SQLite file with a schema version and ${which}`,
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        const db = new Database(file);
+        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+        db.pragma(`application_id = ${id}`);
+        db.pragma('user_version = 1');
+        db.close();
+        return file;
+      },
+      /a SQLite file of another program/,
+    ]),
   ];
 
   it.each(cases)('refuses %s, and leaves it as it was', (_case, make, message) => {
