@@ -97,10 +97,15 @@ describe('the control interface behind its door', () => {
   });
 });
 
-describe('sign-in limits', () => {
-  const login = (phone: string, password: string, from: string) =>
-    service.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
+const login = (phone: string, password: string, from: string) =>
+  service.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
+const register = (phone: string, from: string) =>
+  service.request('POST', '/api/v1/auth/register', {
+    body: { name: 'سارة', phone, password: PASSWORD },
+    from,
+  });
 
+describe('sign-in limits', () => {
   it('locks a number for the client that failed five times for 15 minutes, not for its owner elsewhere', async () => {
     const phone = freshPhone();
     await service.signUp(phone);
@@ -152,11 +157,6 @@ describe('sign-in limits', () => {
 });
 
 describe('WhatsApp codes', () => {
-  const register = (phone: string, from: string) =>
-    service.request('POST', '/api/v1/auth/register', {
-      body: { name: 'سارة', phone, password: PASSWORD },
-      from,
-    });
   const codesIn = (phone: string) =>
     service.lines.filter((line) => line.startsWith(`WhatsApp → ${phone}:`)).length;
 
@@ -190,6 +190,36 @@ describe('WhatsApp codes', () => {
     expect((await register(freshPhone(), '127.0.9.1')).status).toBe(429);
     service.advance(1_000);
     expect((await register(freshPhone(), '127.0.9.1')).status).toBe(201);
+  });
+});
+
+describe('a kitchen reset', () => {
+  it('forgets the sign-in and code counters of a client that ran into them', async () => {
+    const client = '127.0.10.1';
+    const phone = freshPhone();
+    await service.signUp(phone);
+    // Five failures lock the number for this client; fifteen more lock the client itself.
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect(errorCode(await login(phone, 'wrong-password', client))).toBe('UNAUTHORIZED');
+    for (let attempt = 0; attempt < 15; attempt += 1)
+      expect(errorCode(await login(freshPhone(), PASSWORD, client))).toBe('UNAUTHORIZED');
+    for (let attempt = 0; attempt < 20; attempt += 1)
+      expect((await register(freshPhone(), client)).status).toBe(201);
+    expect([
+      errorCode(await login(phone, PASSWORD, client)),
+      errorCode(await register(freshPhone(), client)),
+    ]).toEqual(['RATE_LIMITED', 'RATE_LIMITED']);
+
+    await service.control({ reset: true });
+    const registered = await register(phone, client);
+    expect(registered.status).toBe(201);
+    const verified = await service.post('/api/v1/auth/register/verify', {
+      registration_id: (registered.body as { registration_id: string }).registration_id,
+      code: service.codeFromLog(phone),
+      password: PASSWORD,
+    });
+    expect(verified.status).toBe(200);
+    expect((await login(phone, PASSWORD, client)).status).toBe(200);
   });
 });
 

@@ -125,6 +125,18 @@ describe('injected failures (POST /dev/kitchen "fail_next")', () => {
     expect((await service.get('/api/v1/zones', token)).status).toBe(200);
   });
 
+  it('apply only to the method they name', async () => {
+    await service.control({
+      fail_next: { method: 'POST', path: '/api/v1/quotes/*', status: 503, code: 'INTERNAL' },
+    });
+    const read = await service.get('/api/v1/quotes/q_anything', token);
+    expect([read.status, errorCode(read)]).toEqual([404, 'NOT_FOUND']);
+    expect((await service.state()).fail_next).toHaveLength(1);
+    const accept = await service.post('/api/v1/quotes/q_anything/accept', {}, token);
+    expect([accept.status, errorCode(accept)]).toEqual([503, 'INTERNAL']);
+    expect((await service.state()).fail_next).toEqual([]);
+  });
+
   it('match a path prefix ending in * and can leave the code out of the error body', async () => {
     await service.control({ fail_next: { path: '/api/v1/quotes/*', status: 502, code: null } });
     expect((await service.get('/api/v1/menu', token)).status).toBe(200);

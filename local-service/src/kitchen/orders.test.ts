@@ -148,6 +148,23 @@ describe('the order steps', () => {
     expect(seen).toEqual(['confirmed', 'preparing', 'baking']);
   });
 
+  it.each(
+    (['delivered', 'cancelled'] as const).flatMap((end) =>
+      (['advance_order', 'cancel_order'] as const).map((control) => [end, control] as const),
+    ),
+  )('refuse to move on an order %s: "%s" answers VALIDATION_FAILED', async (end, control) => {
+    const orderId = await placeOrder('delivery');
+    if (end === 'cancelled') await service.control({ cancel_order: orderId });
+    else service.advance(5 * STEP);
+    expect(await statusOf(orderId)).toBe(end);
+    const reply = await service.control({ [control]: orderId });
+    expect([reply.status, errorCode(reply), await statusOf(orderId)]).toEqual([
+      400,
+      'VALIDATION_FAILED',
+      end,
+    ]);
+  });
+
   it('end at "cancelled" when the kitchen cancels, and refuse to move on after that', async () => {
     const orderId = await placeOrder('delivery');
     await service.control({ cancel_order: orderId });
