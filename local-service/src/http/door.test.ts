@@ -1,14 +1,15 @@
-import { scryptSync } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
 import { ServiceError } from '../kitchen/errors';
-import { decodeHash, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
+import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 
 let service: TestService;
@@ -97,6 +98,92 @@ describe('the control interface behind its door', () => {
   });
 });
 
+describe('the API and the live socket behind their door', () => {
+  const port = () => new URL(service.origin).port;
+  const withPort = (headers: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name, value.replace('PORT', port())]),
+    );
+
+  it.each([
+    ['127.0.0.1:PORT', {}, 400],
+    ['localhost:PORT', {}, 400],
+    ['[::1]:PORT', {}, 400],
+    ['127.0.0.1:PORT', { origin: 'http://127.0.0.1:PORT' }, 400],
+    ['localhost:PORT', { origin: 'http://localhost:PORT' }, 400],
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'same-origin' }, 400],
+    ['kelmora.attacker.example:PORT', {}, 403],
+    ['127.0.0.1.nip.io:PORT', {}, 403],
+    ['127.0.0.1:1', {}, 403],
+    ['127.0.0.1', {}, 403],
+    ['127.0.0.1:PORT', { origin: 'http://attacker.example' }, 403],
+    ['127.0.0.1:PORT', { origin: 'null' }, 403],
+    ['127.0.0.1:PORT', { origin: 'https://127.0.0.1:PORT' }, 403],
+    ['127.0.0.1:PORT', { origin: 'http://localhost:PORT' }, 403],
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'cross-site' }, 403],
+  ] as const)('answers a sign-in with Host %s and %j with %i', async (host, extra, status) => {
+    const reply = await service.request('POST', '/api/v1/auth/login', {
+      body: {},
+      headers: withPort({ host, ...extra }),
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([
+      status,
+      status === 403 ? 'UNAUTHORIZED' : 'VALIDATION_FAILED',
+    ]);
+  });
+
+  it.each([
+    ['another Host', { headers: { host: 'kelmora.attacker.example:PORT' } }],
+    ['another site’s Origin', { headers: { origin: 'http://attacker.example' } }],
+    ['a text/plain body', { contentType: 'text/plain', body: '{"phone":"0791234567"}' }],
+    ['a form', { contentType: 'application/x-www-form-urlencoded', body: 'phone=0791234567' }],
+    ['no content type', { contentType: '', body: '{"phone":"0791234567"}' }],
+  ] as const)('counts no request with %s against the client’s limits', async (_case, sent) => {
+    const phone = freshPhone();
+    await service.signUp(phone);
+    const from = '127.0.12.1';
+    for (let attempt = 0; attempt < 61; attempt += 1) {
+      const reply = await service.request('POST', '/api/v1/auth/login', {
+        from,
+        ...sent,
+        headers: withPort('headers' in sent ? sent.headers : {}),
+      });
+      expect(reply.status).not.toBe(429);
+    }
+    const real = service.request('POST', '/api/v1/auth/login', {
+      from,
+      body: { phone, password: PASSWORD },
+    });
+    expect((await real).status).toBe(200);
+  });
+
+  it.each([
+    ['another Host', { headers: { host: 'kelmora.attacker.example:PORT' } }],
+    ['another site’s Origin', { origin: 'http://attacker.example' }],
+  ])('refuses the socket to %s, and leaves the ticket for the app', async (_case, options) => {
+    const token = await service.signUp();
+    const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as {
+      ticket: string;
+    };
+    const url = `${service.running.liveOrigin}/ws?ticket=${ticket}`;
+    const refused = await new Promise<number>((resolve, reject) => {
+      const socket = new WebSocket(url, {
+        ...options,
+        headers: withPort('headers' in options ? options.headers : {}),
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('open', () => reject(new Error('the socket opened')));
+    });
+    expect(refused).toBe(403);
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => {
+      socket.on('open', resolve);
+      socket.on('unexpected-response', () => reject(new Error('the ticket was used up')));
+    });
+    socket.close();
+  });
+});
+
 const login = (phone: string, password: string, from: string) =>
   service.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
 const register = (phone: string, from: string) =>
@@ -106,34 +193,73 @@ const register = (phone: string, from: string) =>
   });
 
 describe('sign-in limits', () => {
-  it('locks a number for the client that failed five times for 15 minutes, not for its owner elsewhere', async () => {
-    const phone = freshPhone();
-    await service.signUp(phone);
-    for (let attempt = 0; attempt < 5; attempt += 1)
-      expect(errorCode(await login(phone, 'wrong-password', '127.0.5.1'))).toBe('UNAUTHORIZED');
+  const waitOf = (reply: Reply) => [
+    reply.status,
+    errorCode(reply),
+    reply.headers.get('retry-after'),
+  ];
 
-    const limited = await login(phone, PASSWORD, '127.0.5.1');
-    expect([limited.status, errorCode(limited), limited.headers.get('retry-after')]).toEqual([
-      429,
-      'RATE_LIMITED',
-      '900',
-    ]);
-    expect((await login(phone, PASSWORD, '127.0.5.2')).status).toBe(200);
-    service.advance(14 * MINUTE);
-    expect(errorCode(await login(phone, PASSWORD, '127.0.5.1'))).toBe('RATE_LIMITED');
-    service.advance(MINUTE);
-    expect((await login(phone, PASSWORD, '127.0.5.1')).status).toBe(200);
+  it('slow the guessing of one number down, doubling the wait up to a minute, instead of locking it', async () => {
+    const phone = freshPhone();
+    await service.signUp(phone, 'ليلى');
+    const guesser = '127.0.5.1';
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect(errorCode(await login(phone, 'wrong-password', guesser))).toBe('UNAUTHORIZED');
+    const waits: unknown[] = [];
+    for (let attempt = 0; attempt < 9; attempt += 1) {
+      const refused = await login(phone, 'wrong-password', guesser);
+      waits.push(Number(refused.headers.get('retry-after')));
+      expect(errorCode(refused)).toBe('RATE_LIMITED');
+      service.advance(Number(refused.headers.get('retry-after')) * 1000);
+      expect(errorCode(await login(phone, 'wrong-password', guesser))).toBe('UNAUTHORIZED');
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
   });
 
-  it('stops one client trying many numbers after 20 failures in 15 minutes', async () => {
+  // Every browser on this machine is one client, 127.0.0.1: the owner and whoever attacks share
+  // an address, or the attacker picks addresses of its own.
+  it.each([
+    ['five wrong passwords from the owner’s own address', 'owner', 5, 'wait', 1],
+    ['five wrong passwords from another address', 'stranger', 5, 'in', 0],
+    ['fifty wrong passwords from fifty addresses', 'many', 50, 'in', 0],
+  ] as const)('let the owner in after %s', async (_case, from, guesses, owner, retryAfter) => {
     const phone = freshPhone();
+    const home = '127.0.6.1';
     await service.signUp(phone);
+    expect((await login(phone, PASSWORD, home)).status).toBe(200);
+    for (let attempt = 0; attempt < guesses; attempt += 1) {
+      const address =
+        from === 'owner' ? home : from === 'stranger' ? '127.0.6.2' : `127.0.7.${attempt + 1}`;
+      await login(phone, `wrong-${attempt}`, address);
+    }
+    const first = await login(phone, PASSWORD, home);
+    if (owner === 'in') expect(first.status).toBe(200);
+    else {
+      expect(waitOf(first)).toEqual([429, 'RATE_LIMITED', String(retryAfter)]);
+      service.advance(retryAfter * 1000);
+      expect((await login(phone, PASSWORD, home)).status).toBe(200);
+    }
+    // Strangers who keep guessing are still held back, from any address they have not
+    // signed in from.
+    if (from !== 'owner')
+      expect(errorCode(await login(phone, PASSWORD, '127.0.6.9'))).toBe('RATE_LIMITED');
+  });
+
+  it('slow one client trying many numbers, not its sign-in to a number it signed in to before', async () => {
+    const phone = freshPhone();
+    const other = freshPhone();
+    const shared = '127.0.8.1';
+    await service.signUp(phone);
+    await service.signUp(other);
+    expect((await login(phone, PASSWORD, shared)).status).toBe(200);
     for (let attempt = 0; attempt < 20; attempt += 1)
-      expect(errorCode(await login(freshPhone(), PASSWORD, '127.0.6.1'))).toBe('UNAUTHORIZED');
-    expect(errorCode(await login(phone, PASSWORD, '127.0.6.1'))).toBe('RATE_LIMITED');
-    expect((await login(phone, PASSWORD, '127.0.6.2')).status).toBe(200);
-    service.advance(15 * MINUTE);
-    expect((await login(phone, PASSWORD, '127.0.6.1')).status).toBe(200);
+      expect(errorCode(await login(freshPhone(), PASSWORD, shared))).toBe('UNAUTHORIZED');
+
+    expect((await login(phone, PASSWORD, shared)).status).toBe(200);
+    const slowed = await login(other, PASSWORD, shared);
+    expect(waitOf(slowed)).toEqual([429, 'RATE_LIMITED', '1']);
+    service.advance(1000);
+    expect((await login(other, PASSWORD, shared)).status).toBe(200);
   });
 
   it('answers a client at most 60 account requests a minute', async () => {
@@ -156,21 +282,163 @@ describe('sign-in limits', () => {
   });
 });
 
+/**
+ * A key derivation the test holds: while holding, each check waits until released, so the test
+ * sees which checks started, which wait and which were answered at once.
+ */
+function heldDerivation() {
+  const started: string[] = [];
+  const held: { password: string; release: () => void }[] = [];
+  const watchers: (() => void)[] = [];
+  let holding = false;
+  const derive: Derive = (password, salt) => {
+    const key = createHash('sha512').update(salt).update(password).digest();
+    if (!holding) return Promise.resolve(key);
+    started.push(password);
+    for (const watch of watchers.splice(0)) watch();
+    return new Promise((resolve) => held.push({ password, release: () => resolve(key) }));
+  };
+  const startedCount = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (started.length >= count ? resolve() : watchers.push(check));
+      check();
+    });
+  const release = (password: string) => {
+    const index = held.findIndex((check) => check.password === password);
+    held.splice(index, 1)[0]?.release();
+  };
+  const releaseAll = () => {
+    holding = false;
+    for (const check of held.splice(0)) check.release();
+  };
+  return { derive, started, held, startedCount, release, releaseAll, hold: () => (holding = true) };
+}
+
+/** Settles once `count` of the replies have come, with those replies. */
+function firstReplies(replies: Promise<Reply>[], count: number): Promise<Reply[]> {
+  const came: Reply[] = [];
+  return new Promise((resolve) => {
+    for (const reply of replies)
+      void reply.then((answer) => {
+        came.push(answer);
+        if (came.length === count) resolve([...came]);
+      });
+  });
+}
+
+describe('waiting for a password check during a flood', () => {
+  let held: TestService;
+  let derivation: ReturnType<typeof heldDerivation>;
+
+  beforeEach(async () => {
+    derivation = heldDerivation();
+    held = await TestService.start({ derive: derivation.derive });
+  });
+
+  afterEach(async () => {
+    derivation.releaseAll();
+    await held.close();
+  });
+
+  const login = (phone: string, password: string, from?: string) =>
+    held.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
+
+  it('lets a few sign-ins wait for one number, answers the rest at once, and queues no owner behind them', async () => {
+    const phone = freshPhone();
+    await held.signUp(phone);
+    derivation.hold();
+    const flood = Array.from({ length: 10 }, (_, index) =>
+      login(phone, `wrong-${index}`, `127.0.10.${index + 1}`),
+    );
+    const refused = await firstReplies(flood, 7);
+    expect(refused.map((reply) => [reply.status, errorCode(reply)])).toEqual(
+      Array(7).fill([429, 'RATE_LIMITED']),
+    );
+    await derivation.startedCount(1);
+
+    const owner = login(phone, PASSWORD);
+    await derivation.startedCount(2);
+    expect(derivation.started).toEqual(['wrong-0', PASSWORD]);
+    derivation.release(PASSWORD);
+    expect((await owner).status).toBe(200);
+
+    derivation.releaseAll();
+    expect((await Promise.all(flood)).filter((reply) => reply.status === 401)).toHaveLength(3);
+  });
+
+  it('keeps a room for known clients that a flood of strangers on many numbers cannot fill', async () => {
+    const phone = freshPhone();
+    await held.signUp(phone);
+    // The check of an unknown number is made against a decoy, derived once beforehand.
+    expect((await login(freshPhone(), PASSWORD, '127.0.11.250')).status).toBe(401);
+    derivation.hold();
+    const flood = Array.from({ length: 40 }, (_, index) =>
+      login(freshPhone(), 'wrong', `127.0.11.${index + 1}`),
+    );
+    const refused = await firstReplies(flood, 22);
+    expect(refused.every((reply) => errorCode(reply) === 'RATE_LIMITED')).toBe(true);
+    await derivation.startedCount(2);
+
+    const owner = login(phone, PASSWORD);
+    await held.stateWhen((state) => (state.password_checks as { waiting: number }).waiting === 17);
+    // Sent after the strangers' waiting room was full, it is the next check to start all the same.
+    derivation.held.shift()?.release();
+    await derivation.startedCount(3);
+    expect(derivation.started[2]).toBe(PASSWORD);
+    derivation.release(PASSWORD);
+    expect((await owner).status).toBe(200);
+  });
+});
+
 describe('WhatsApp codes', () => {
   const codesIn = (phone: string) =>
     service.lines.filter((line) => line.startsWith(`WhatsApp → ${phone}:`)).length;
 
-  it('go to one number at most five times an hour', async () => {
+  it('go to one number ever further apart, never more than ten minutes', async () => {
     const phone = freshPhone();
-    const statuses: number[] = [];
-    for (let attempt = 0; attempt < 6; attempt += 1) {
-      statuses.push((await register(phone, '127.0.8.1')).status);
+    const answers: unknown[] = [];
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const reply = await register(phone, '127.0.8.1');
+      answers.push(reply.status === 201 ? 201 : Number(reply.headers.get('retry-after')) / 60);
+      if (reply.status !== 201) service.advance(Number(reply.headers.get('retry-after')) * 1000);
       service.advance(MINUTE);
     }
-    expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
-    expect(codesIn(phone)).toBe(5);
-    service.advance(55 * MINUTE);
-    expect((await register(phone, '127.0.8.2')).status).toBe(201);
+    // A refusal, a minute after the code before it, says how many minutes are left to wait.
+    expect(answers).toEqual([201, 201, 1, 201, 3, 201, 7, 201, 9, 201]);
+    expect(codesIn(phone)).toBe(6);
+  });
+
+  it.each([
+    ['after the owner registered, the owner’s code stays good', 'before'],
+    ['before the owner registered, the owner still gets a code within ten minutes', 'after'],
+  ] as const)('sent six times a minute apart by a stranger: %s', async (_case, owner) => {
+    const phone = freshPhone();
+    const stranger = async () => {
+      for (let attempt = 0; attempt < 6; attempt += 1) {
+        service.advance(MINUTE);
+        await service.request('POST', '/api/v1/auth/register', {
+          body: { name: 'غريب', phone, password: 'not-the-owners' },
+          from: '127.0.9.5',
+        });
+      }
+    };
+    if (owner === 'after') await stranger();
+    let own = await register(phone, '127.0.9.6');
+    if (owner === 'after') {
+      expect([own.status, errorCode(own)]).toEqual([429, 'RATE_LIMITED']);
+      const wait = Number(own.headers.get('retry-after'));
+      expect(wait).toBeLessThanOrEqual(600);
+      service.advance(wait * 1000);
+      own = await register(phone, '127.0.9.6');
+    }
+    const code = service.codeFromLog(phone);
+    if (owner === 'before') await stranger();
+    const verified = await service.post('/api/v1/auth/register/verify', {
+      registration_id: (own.body as { registration_id: string }).registration_id,
+      code,
+      password: PASSWORD,
+    });
+    expect(verified.status).toBe(200);
   });
 
   it('are asked for by one client at most 20 times an hour, until the first of them is an hour old', async () => {
@@ -198,7 +466,7 @@ describe('a kitchen reset', () => {
     const client = '127.0.10.1';
     const phone = freshPhone();
     await service.signUp(phone);
-    // Five failures lock the number for this client; fifteen more lock the client itself.
+    // Five failures slow this client's guessing of the number; fifteen more, of any number.
     for (let attempt = 0; attempt < 5; attempt += 1)
       expect(errorCode(await login(phone, 'wrong-password', client))).toBe('UNAUTHORIZED');
     for (let attempt = 0; attempt < 15; attempt += 1)

@@ -52,6 +52,52 @@ export function controlRefusal(
   return undefined;
 }
 
+/** The host and port a Host header names, the port as the browser left it out (80) when absent. */
+function hostAndPort(host: string | undefined): { name: string; port: number } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return undefined;
+  return { name: (match[1] ?? '').toLowerCase(), port: Number(match[2] ?? '80') };
+}
+
+/** Whether an Origin header names the page of the same origin as the Host it was sent to. */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.host === new URL(`http://${host ?? ''}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why a request for the API or the live socket is refused, or undefined when it may pass. Its
+ * Host must be this service: a loopback name with the port it listens on (`port`, unknown while
+ * it does not listen), so a page that rebinds its own name to 127.0.0.1 is not answered as if it
+ * were the app. A browser's request on behalf of another site (by its Origin, or by
+ * Sec-Fetch-Site for what carries no Origin) is refused too, unless `allowOrigins` names it.
+ */
+export function apiRefusal(
+  headers: IncomingHttpHeaders,
+  port: number | undefined,
+  allowOrigins: readonly string[],
+): string | undefined {
+  const named = hostAndPort(headers.host);
+  if (
+    named === undefined ||
+    !isLoopbackHost(headers.host) ||
+    (port !== undefined && named.port !== port)
+  )
+    return "the kitchen's service answers only to its own address";
+  const { origin } = headers;
+  if (origin !== undefined && allowOrigins.includes(origin)) return undefined;
+  if (origin !== undefined && !sameOrigin(origin, headers.host))
+    return "the kitchen's service does not answer pages of another site";
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return "the kitchen's service does not answer pages of another site";
+  return undefined;
+}
+
 /** The client address that limits are counted by, one form per machine. */
 export function clientAddress(peer: string | undefined): string {
   return (peer ?? 'unknown').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
@@ -102,13 +148,36 @@ export function pathOf(request: FastifyRequest): string {
 }
 
 /**
- * The first thing every request meets: the common headers, the cross-origin answers for the
- * origins allowed to call (Expo's development server in a browser), and the control interface's
- * refusal of anything but this machine's own tools.
+ * The first thing every request meets: the common headers, the refusal of the API and the live
+ * socket to another Host, another site or a body that is not JSON, the cross-origin answers for
+ * the origins allowed to call (Expo's development server in a browser), and the control
+ * interface's refusal of anything but this machine's own tools.
  */
 export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string[]): void {
+  const listeningPort = () => {
+    const address = app.server.address();
+    return address === null || typeof address === 'string' ? undefined : address.port;
+  };
   app.addHook('onRequest', async (request, reply) => {
     void reply.headers(COMMON_HEADERS);
+    const where = pathOf(request);
+    // Before anything is counted or handed out: another site's page must not use up a client's
+    // limits, nor a ticket.
+    if (/^\/(api\/|ws$)/.test(where)) {
+      const refusal = apiRefusal(request.headers, listeningPort(), allowOrigins);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+    // The client always sends JSON. A page of another site may post text/plain or a form without
+    // asking first; refused here, before its body is read, it counts against no limit.
+    if (request.method === 'POST' && where.startsWith('/api/')) {
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json')
+        throw new ServiceError(
+          415,
+          'VALIDATION_FAILED',
+          'the body must be JSON (application/json)',
+        );
+    }
     const origin = request.headers.origin;
     if (origin !== undefined && allowOrigins.includes(origin)) {
       void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
@@ -121,7 +190,7 @@ export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string
           .send();
       }
     }
-    if (/^\/dev(\/|$)/.test(pathOf(request))) {
+    if (/^\/dev(\/|$)/.test(where)) {
       const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
       if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
     }

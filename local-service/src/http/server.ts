@@ -61,10 +61,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
   });
   readJsonBodies(app);
   answerErrors(app, log);
+  // Registered ahead of the door: its own hooks mark a socket's upgrade request, and it then
+  // closes the connection of one the door refused.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   guardTheDoor(app, options.allowOrigins ?? []);
   injectFaults(app, kitchen.faults);
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   for (const routes of [accountRoutes, menuRoutes, quoteRoutes, orderRoutes, ticketRoutes])
     await app.register(routes, { kitchen });
   await app.register(liveSocket, { kitchen });

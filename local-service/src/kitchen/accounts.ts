@@ -6,9 +6,13 @@ import { invalid, ServiceError } from './errors';
 import type { PasswordHasher } from './passwords';
 import { jordanianMobile } from './phone';
 import {
+  Backoff,
+  FIRST_GUESS_DELAY_MS,
   HOUR_MS,
+  KnownClients,
   type Limits,
   MINUTE_MS,
+  MOST_GUESS_DELAY_MS,
   rateLimited,
   SIGN_IN_WINDOW_MS,
   SlidingWindow,
@@ -43,6 +47,13 @@ export interface IssuedCode {
 
 const CODE_LIFE_MS = 10 * 60_000;
 const RESEND_AFTER_MS = 60_000;
+/**
+ * Each code to a number within the hour waits twice as long after the one before (1, 2, 4, 8
+ * minutes), up to this: a stranger typing the number keeps its owner's WhatsApp from filling up
+ * and can never make the owner wait longer than this for a code.
+ */
+const MOST_CODE_SPACING_MS = 10 * MINUTE_MS;
+const KNOWN_PAIRS = 10_000;
 const WRONG_CODES_ALLOWED = 5;
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -78,9 +89,17 @@ export interface AccountEvents {
 
 export class Accounts {
   private readonly queue = new PerKeyQueue();
-  /** Keyed by client and number: a wrong password locks out the one who typed it, not the owner. */
-  private readonly failedByNumber: SlidingWindow;
-  private readonly failedByClient: SlidingWindow;
+  private readonly signIns = new PerKeyQueue();
+  /** Sign-ins under way (waiting or being checked) for each key of `guessesByNumber`. */
+  private readonly checking = new Map<string, number>();
+  private readonly known = new KnownClients(KNOWN_PAIRS);
+  /**
+   * Keyed by number, or by client and number for a known client: strangers' guesses slow down
+   * the strangers, and an owner on the address they signed in from before counts apart.
+   */
+  private readonly guessesByNumber: Backoff;
+  /** Keyed by client, over the numbers it is not known for: one address trying many numbers. */
+  private readonly guessesByClient: Backoff;
   private readonly requestsByClient: SlidingWindow;
   private readonly sql;
 
@@ -91,15 +110,19 @@ export class Accounts {
     private readonly passwords: PasswordHasher,
     private readonly limits: Limits,
   ) {
-    this.failedByNumber = new SlidingWindow(
+    this.guessesByNumber = new Backoff(
       clock,
+      limits.freeGuessesPerNumber,
+      FIRST_GUESS_DELAY_MS,
+      MOST_GUESS_DELAY_MS,
       SIGN_IN_WINDOW_MS,
-      limits.failedSignInsPerNumber,
     );
-    this.failedByClient = new SlidingWindow(
+    this.guessesByClient = new Backoff(
       clock,
+      limits.freeGuessesPerClient,
+      FIRST_GUESS_DELAY_MS,
+      MOST_GUESS_DELAY_MS,
       SIGN_IN_WINDOW_MS,
-      limits.failedSignInsPerClient,
     );
     this.requestsByClient = new SlidingWindow(
       clock,
@@ -138,9 +161,6 @@ export class Accounts {
       codesForClientSince: db.prepare<[string, number], { n: number; first: number | null }>(
         'SELECT count(*) AS n, min(issued_at) AS first FROM registrations WHERE client = ? AND issued_at > ?',
       ),
-      endOpen: db.prepare<[string]>(
-        "UPDATE registrations SET state = 'ended' WHERE phone = ? AND state = 'open'",
-      ),
       addRegistration: db.prepare<
         [string, string, string, string, string, string, number, number, number]
       >(
@@ -172,21 +192,19 @@ export class Accounts {
       const id = `r_${randomBytes(12).toString('hex')}`;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const sent = this.events.sendCode(phone, code);
-      // A new code replaces the old one: only the latest registration of a number can be confirmed.
-      this.db.transaction(() => {
-        this.sql.endOpen.run(phone);
-        this.sql.addRegistration.run(
-          id,
-          phone,
-          name.trim(),
-          hashed,
-          code,
-          client,
-          sent ? 1 : 0,
-          now,
-          now + CODE_LIFE_MS,
-        );
-      })();
+      // Earlier codes stay good until they are used or expire: whoever typed the number again,
+      // the owner may be about to enter the code already on their phone.
+      this.sql.addRegistration.run(
+        id,
+        phone,
+        name.trim(),
+        hashed,
+        code,
+        client,
+        sent ? 1 : 0,
+        now,
+        now + CODE_LIFE_MS,
+      );
       return {
         registration_id: id,
         otp_sent: sent,
@@ -197,7 +215,7 @@ export class Accounts {
     });
   }
 
-  verify(registrationId: string, code: string, password: string) {
+  verify(registrationId: string, code: string, password: string, client: string) {
     const registration = this.sql.registration.get(registrationId);
     if (registration?.state === 'locked') throw tooManyCodes();
     if (!registration)
@@ -226,7 +244,7 @@ export class Accounts {
       }
       // The account, its first token and the end of the registration are one step: a crash
       // between them must not leave a used code or an account nobody can sign in to.
-      return this.db.transaction(() => {
+      const confirmed = this.db.transaction(() => {
         this.sql.setState.run('ended', current.id);
         const { lastInsertRowid } = this.sql.addCustomer.run(
           current.name,
@@ -236,29 +254,54 @@ export class Accounts {
         );
         return { token: this.issueToken(lastInsertRowid) };
       })();
+      this.known.add(`${client} ${current.phone}`);
+      return confirmed;
     });
   }
 
   login(phoneText: string, password: string, client: string) {
     // An unusable number is still counted, under the text as sent, so it cannot be used to probe
     // without limit either.
-    const key = jordanianMobile(phoneText) ?? phoneText.trim();
-    const pair = `${client} ${key}`;
-    return this.queue.run(key, async () => {
-      const wait = Math.max(this.failedByClient.waitFor(client), this.failedByNumber.waitFor(pair));
-      if (wait > 0) throw rateLimited('too many failed sign-ins; try later', wait);
-      const customer = this.sql.customerByPhone.get(key);
-      const stored = customer?.password ?? (await this.passwords.decoyHash());
-      if (!(await this.passwords.matches(password, stored)) || !customer) {
-        this.failedByNumber.add(pair);
-        this.failedByClient.add(client);
-        throw new ServiceError(401, 'UNAUTHORIZED', 'wrong number or password');
-      }
-      this.failedByNumber.forget(pair);
-      if (this.passwords.isWeaker(customer.password))
-        this.sql.setPassword.run(await this.passwords.hash(password), customer.id);
-      return { token: this.issueToken(customer.id) };
-    });
+    const number = jordanianMobile(phoneText) ?? phoneText.trim();
+    const pair = `${client} ${number}`;
+    const known = this.known.has(pair);
+    const key = known ? pair : number;
+    const refuseWhileWaiting = () => {
+      const wait = Math.max(
+        this.guessesByNumber.waitFor(key),
+        known ? 0 : this.guessesByClient.waitFor(client),
+      );
+      if (wait > 0) throw rateLimited('too many failed sign-ins; try again shortly', wait);
+    };
+    refuseWhileWaiting();
+    // A few may wait for this number; the rest are answered at once, so a flood of one number
+    // neither queues the owner behind it nor fills the waiting room of the hashes.
+    const under = this.checking.get(key) ?? 0;
+    if (under >= this.limits.checksWaitingPerNumber)
+      throw rateLimited('this number is being tried too often; try again in a moment', 1_000);
+    this.checking.set(key, under + 1);
+    return this.signIns
+      .run(key, async () => {
+        refuseWhileWaiting();
+        const customer = this.sql.customerByPhone.get(number);
+        const stored = customer?.password ?? (await this.passwords.decoyHash());
+        const right = await this.passwords.matches(password, stored, known ? 'known' : 'other');
+        if (!right || !customer) {
+          this.guessesByNumber.fail(key);
+          if (!known) this.guessesByClient.fail(client);
+          throw new ServiceError(401, 'UNAUTHORIZED', 'wrong number or password');
+        }
+        this.guessesByNumber.forget(key);
+        this.known.add(pair);
+        if (this.passwords.isWeaker(customer.password))
+          this.sql.setPassword.run(await this.passwords.hash(password), customer.id);
+        return { token: this.issueToken(customer.id) };
+      })
+      .finally(() => {
+        const left = (this.checking.get(key) ?? 1) - 1;
+        if (left === 0) this.checking.delete(key);
+        else this.checking.set(key, left);
+      });
   }
 
   customerForToken(token: string): Customer | undefined {
@@ -288,9 +331,10 @@ export class Accounts {
 
   /** Forgets what the limits counted so far (the database is emptied elsewhere). */
   forgetLimits(): void {
-    this.failedByNumber.clear();
-    this.failedByClient.clear();
+    this.guessesByNumber.clear();
+    this.guessesByClient.clear();
     this.requestsByClient.clear();
+    this.known.clear();
   }
 
   private checkCanSendCode(phone: string, client: string) {
@@ -304,8 +348,12 @@ export class Accounts {
       );
     }
     const toNumber = this.sql.codesToNumberSince.get(phone, now - HOUR_MS)?.n ?? 0;
-    if (toNumber >= this.limits.codesPerNumberPerHour)
-      throw rateLimited('this number had enough codes for one hour', HOUR_MS);
+    if (last && toNumber > 0) {
+      const spacing = Math.min(MOST_CODE_SPACING_MS, RESEND_AFTER_MS * 2 ** (toNumber - 1));
+      const wait = last.issued_at + spacing - now;
+      if (wait > 0)
+        throw rateLimited('this number had several codes just now; wait a little', wait);
+    }
     const forClient = this.sql.codesForClientSince.get(client, now - HOUR_MS);
     if ((forClient?.n ?? 0) >= this.limits.codesPerClientPerHour)
       throw rateLimited(

@@ -6,7 +6,7 @@ import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
 import { LiveUpdates } from './liveUpdates';
 import { OrderBoard } from './orderBoard';
-import { DEFAULT_COST, PasswordHasher, type ScryptCost } from './passwords';
+import { DEFAULT_COST, type Derive, PasswordHasher, type ScryptCost } from './passwords';
 import { QuoteDesk } from './quoteDesk';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
 
@@ -25,6 +25,8 @@ export interface KitchenOptions {
   log?: (line: string) => void;
   /** The cost of new password hashes. */
   passwordCost?: ScryptCost;
+  /** Derives a password's key; scrypt unless a test holds the checks to see which wait. */
+  derive?: Derive;
   limits?: Partial<Limits>;
 }
 
@@ -58,6 +60,7 @@ export class Kitchen {
   readonly accounts: Accounts;
   readonly orders: OrderBoard;
   readonly quotes: QuoteDesk;
+  private readonly passwords: PasswordHasher;
   private readonly db: KitchenDatabase;
   private readonly log: (line: string) => void;
 
@@ -71,11 +74,12 @@ export class Kitchen {
     });
     this.db = openKitchenDatabase(options.database ?? ':memory:');
     this.live = new LiveUpdates(this.clock);
-    const passwords = new PasswordHasher(
+    const passwords = (this.passwords = new PasswordHasher(
       options.passwordCost ?? DEFAULT_COST,
       this.limits.hashesAtOnce,
       this.limits.hashesWaiting,
-    );
+      options.derive,
+    ));
     this.accounts = new Accounts(
       this.db,
       this.clock,
@@ -142,6 +146,7 @@ export class Kitchen {
       fail_next: this.faults.list(),
       menu_products: settings.menuProducts,
       sockets: this.live.open,
+      password_checks: this.passwords.load,
       now: new Date(this.clock.now()).toISOString(),
     };
   }

@@ -5,11 +5,19 @@ import type { Clock } from './clock';
 /** One open live-update socket, as the kitchen needs it. */
 export interface OrderListener {
   send(text: string): void;
+  /** Closes the socket with a closing handshake, for one that made way for a newer one. */
+  close(): void;
   /** Cuts the connection without a closing handshake, as a lost network would. */
   drop(): void;
 }
 
 const TICKET_LIFE_MS = 30_000;
+/**
+ * A customer has a tab or two open on the tracking page; beyond these the oldest socket, or the
+ * oldest ticket not yet used, goes first, so one customer cannot hold thousands of either.
+ */
+export const SOCKETS_PER_CUSTOMER = 4;
+export const TICKETS_PER_CUSTOMER = 4;
 
 /**
  * Tickets and the sockets they admitted. Both live in memory only: a restart closes every socket,
@@ -23,8 +31,13 @@ export class LiveUpdates {
 
   issueTicket(customerId: number) {
     const now = this.clock.now();
-    for (const [ticket, entry] of this.tickets)
+    const own: string[] = [];
+    for (const [ticket, entry] of this.tickets) {
       if (entry.expiresAt <= now) this.tickets.delete(ticket);
+      else if (entry.customerId === customerId) own.push(ticket);
+    }
+    for (const oldest of own.slice(0, Math.max(0, own.length - TICKETS_PER_CUSTOMER + 1)))
+      this.tickets.delete(oldest);
     const ticket = randomBytes(24).toString('base64url');
     this.tickets.set(ticket, { customerId, expiresAt: now + TICKET_LIFE_MS });
     return { ticket, expires_in: TICKET_LIFE_MS / 1000 };
@@ -39,6 +52,10 @@ export class LiveUpdates {
 
   attach(customerId: number, listener: OrderListener): () => void {
     const own = this.listeners.get(customerId) ?? new Set<OrderListener>();
+    for (const oldest of [...own].slice(0, Math.max(0, own.size - SOCKETS_PER_CUSTOMER + 1))) {
+      own.delete(oldest);
+      oldest.close();
+    }
     own.add(listener);
     this.listeners.set(customerId, own);
     return () => {

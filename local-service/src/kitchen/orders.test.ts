@@ -206,7 +206,8 @@ describe('the live socket', () => {
   });
 
   it.each([
-    ['open', 4096],
+    // Any frame ends a socket that only listens; one over 4 KiB is refused before it is read.
+    ['closed 1008', 4096],
     ['closed 1009', 4097],
   ])('ends up %s after a frame of %i bytes from the client', async (outcome, size) => {
     const live = await service.openSocket(token);
@@ -270,6 +271,53 @@ describe('the live socket', () => {
       socket.on('error', reject);
     });
     socket.close();
+  });
+
+  it('is closed by the kitchen on the first frame the customer sends', async () => {
+    const live = await service.openSocket(token);
+    live.socket.send('x'.repeat(4_000));
+    expect(await live.closed).toBe(1008);
+    await service.stateWhen((state) => state.sockets === 0);
+  });
+
+  it('is one of at most four per customer: a fifth closes the oldest, not another customer’s', async () => {
+    const orderId = await placeOrder('delivery');
+    const stranger = await service.openSocket(await service.signUp());
+    const sockets = [];
+    for (let count = 0; count < 5; count += 1) sockets.push(await service.openSocket(token));
+    const [oldest, ...newer] = sockets;
+    expect(await oldest?.closed).toBe(1008);
+
+    service.advance(STEP);
+    await service.control({ advance_order: orderId });
+    await Promise.all([...newer.map((live) => live.received(2)), stranger.caughtUp()]);
+    expect(newer.map((live) => live.socket.readyState)).toEqual(Array(4).fill(WebSocket.OPEN));
+    expect((await service.state()).sockets).toBe(5);
+    for (const { socket } of [stranger, ...newer]) socket.close();
+  });
+
+  it('needs a ticket of which a customer holds at most four unused: a fifth drops the oldest', async () => {
+    const tickets: string[] = [];
+    for (let count = 0; count < 5; count += 1)
+      tickets.push(
+        ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket,
+      );
+    const opened = await Promise.all(
+      tickets.map(
+        (ticket) =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket(`${service.running.liveOrigin}/ws?ticket=${ticket}`);
+            socket.on('open', () => {
+              socket.close();
+              resolve('open');
+            });
+            socket.on('unexpected-response', (_request, response) =>
+              resolve(`refused ${response.statusCode}`),
+            );
+          }),
+      ),
+    );
+    expect(opened).toEqual(['refused 401', 'open', 'open', 'open', 'open']);
   });
 
   it('is cut without a closing handshake by "drop_sockets", and the kitchen forgets it', async () => {

@@ -18,6 +18,9 @@ const SALT_LENGTH = 16;
 /** scrypt needs 128·N·r bytes; Node refuses anything over 32 MiB unless told otherwise. */
 const memoryFor = (cost: ScryptCost) => 2 * 128 * 2 ** cost.log2N * cost.r;
 
+/** Which waiting room a check joins: a known client's, or everyone else's. */
+export type Lane = 'known' | 'other';
+
 export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
 
 function scryptKey(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
@@ -59,11 +62,13 @@ export function decodeHash(stored: string): { cost: ScryptCost; salt: Buffer; ke
  * Hashes and checks passwords, a few at a time. Each hash takes a large share of a second and
  * 128 MiB; unbounded, a flood of bogus sign-ins would fill libuv's thread pool, which the static
  * files and the rest of the service also need. Checks beyond the waiting room are refused at once
- * with "RATE_LIMITED", so a flood costs a bounded amount of time and memory.
+ * with "RATE_LIMITED", so a flood costs a bounded amount of time and memory. The checks of known
+ * clients (a client signing in to a number it signed in to before) wait in a room of their own
+ * and are taken first, so a flood from strangers' addresses keeps no owner out.
  */
 export class PasswordHasher {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly waiting: Record<Lane, (() => void)[]> = { known: [], other: [] };
   private decoy: Promise<string> | undefined;
 
   constructor(
@@ -73,9 +78,10 @@ export class PasswordHasher {
     private readonly derive: Derive = scryptKey,
   ) {}
 
-  private async turn<T>(work: () => Promise<T>): Promise<T> {
+  private async turn<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
     if (this.running >= this.atOnce) {
-      if (this.waiting.length >= this.mayWait) {
+      const room = this.waiting[lane];
+      if (room.length >= this.mayWait) {
         throw new ServiceError(
           429,
           'RATE_LIMITED',
@@ -83,28 +89,38 @@ export class PasswordHasher {
           1,
         );
       }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => room.push(resolve));
     } else this.running += 1;
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waiting.known.shift() ?? this.waiting.other.shift();
       if (next) next();
       else this.running -= 1;
     }
   }
 
+  /** How many checks run and wait now, for `/dev/kitchen`. */
+  get load(): { running: number; waiting: number } {
+    return {
+      running: this.running,
+      waiting: this.waiting.known.length + this.waiting.other.length,
+    };
+  }
+
   hash(password: string): Promise<string> {
-    return this.turn(async () => {
+    return this.turn('other', async () => {
       const salt = randomBytes(SALT_LENGTH);
       return encodeHash(this.cost, salt, await this.derive(password, salt, this.cost));
     });
   }
 
   /** Whether `password` is the one behind `stored`, computed with the cost stored beside it. */
-  matches(password: string, stored: string): Promise<boolean> {
+  matches(password: string, stored: string, lane: Lane = 'other'): Promise<boolean> {
     const { cost, salt, key } = decodeHash(stored);
-    return this.turn(async () => timingSafeEqual(await this.derive(password, salt, cost), key));
+    return this.turn(lane, async () =>
+      timingSafeEqual(await this.derive(password, salt, cost), key),
+    );
   }
 
   /** Whether `stored` was made with less than today's cost, and should be made again. */

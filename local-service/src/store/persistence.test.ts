@@ -1,5 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { execFileSync, type ChildProcess, spawn } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -204,6 +217,14 @@ describe('a service process killed with SIGKILL', () => {
 
 describe('a file the service must not use', () => {
   const bytesOf = (file: string) => readFileSync(file);
+  const refusalOf = (open: () => unknown): Error => {
+    try {
+      open();
+    } catch (error) {
+      return error as Error;
+    }
+    throw new Error('the file was opened');
+  };
 
   function kitchenFile(): string {
     const file = path.join(folder, 'kitchen.sqlite');
@@ -245,6 +266,26 @@ describe('a file the service must not use', () => {
       new RegExp(`schema version ${SCHEMA_VERSION + 1}, written by a newer kitchen service`),
     ],
     [
+      'an empty file the service did not make',
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        writeFileSync(file, '');
+        return file;
+      },
+      /is damaged: it is empty \(0 bytes\); restore it from a backup, or move it away/,
+    ],
+    [
+      'a kitchen file that lost a table',
+      () => {
+        const file = kitchenFile();
+        const db = new Database(file);
+        db.exec('DROP TABLE tokens');
+        db.close();
+        return file;
+      },
+      /is damaged: the table tokens is missing; restore it from a backup, or move it away/,
+    ],
+    [
       "another program's SQLite file",
       () => {
         const file = path.join(folder, 'kitchen.sqlite');
@@ -283,6 +324,85 @@ describe('a file the service must not use', () => {
     expect(bytesOf(file).equals(before)).toBe(true);
   });
 
+  it.each([
+    [
+      'a folder in its place',
+      (file: string) => mkdirSync(file),
+      /is a folder, not the kitchen's database file; move it away, or point KITCHEN_DB at a file$/,
+    ],
+    [
+      'a link to a file that is not there',
+      (file: string) => symlinkSync(path.join(folder, 'gone.sqlite'), file),
+      /is a link to .*gone\.sqlite, which does not exist; restore what it points to, or remove the link/,
+    ],
+  ])('refuses %s in one line naming the file, and leaves it as it was', (_case, make, message) => {
+    const file = path.join(folder, 'kitchen.sqlite');
+    make(file);
+    const refusal = refusalOf(() => openKitchenDatabase(file));
+    expect(refusal).toBeInstanceOf(DatabaseRefused);
+    expect(refusal.message.startsWith(`${file} `) && !refusal.message.includes('\n')).toBe(true);
+    expect(refusal.message).toMatch(message);
+    expect(readdirSync(folder).sort()).toEqual(
+      existsSync(path.join(folder, 'gone.sqlite'))
+        ? ['gone.sqlite', 'kitchen.sqlite']
+        : ['kitchen.sqlite'],
+    );
+  });
+
+  describe('on a folder this user may not write', () => {
+    // Root writes anywhere the permissions forbid, so for root the folder is mounted read-only.
+    const root = process.getuid?.() === 0;
+    const makeReadOnly = (where: string) => {
+      if (root) {
+        execFileSync('mount', ['--bind', where, where]);
+        execFileSync('mount', ['-o', 'remount,ro,bind', where]);
+      } else chmodSync(where, 0o555);
+    };
+    const undo = (where: string) => {
+      if (root) execFileSync('umount', [where]);
+      else chmodSync(where, 0o755);
+    };
+    let mounts = !root;
+    if (root) {
+      const probe = mkdtempSync(path.join(os.tmpdir(), 'kelmora-mount-'));
+      try {
+        makeReadOnly(probe);
+        undo(probe);
+        mounts = true;
+      } catch {
+        mounts = false;
+      } finally {
+        rmSync(probe, { recursive: true, force: true });
+      }
+    }
+
+    (mounts ? it.each : it.skip.each)([
+      ['an existing kitchen file', true],
+      ['a new file', false],
+    ])('refuses %s in one line, and writes nothing', (_case, existing) => {
+      const place = path.join(folder, 'mounted');
+      mkdirSync(place);
+      const file = path.join(place, 'kitchen.sqlite');
+      if (existing)
+        createKitchen({ database: file, log: () => {}, passwordCost: TEST_PASSWORD_COST }).close();
+      const before = existing ? bytesOf(file) : undefined;
+      makeReadOnly(place);
+      try {
+        const refusal = refusalOf(() => openKitchenDatabase(file));
+        expect(refusal).toBeInstanceOf(DatabaseRefused);
+        expect(refusal.message).toMatch(
+          new RegExp(
+            `^${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be written \\(E[A-Z]+: .*point KITCHEN_DB at a place this user may write$`,
+          ),
+        );
+        expect(readdirSync(place)).toEqual(existing ? ['kitchen.sqlite'] : []);
+        if (before) expect(bytesOf(file).equals(before)).toBe(true);
+      } finally {
+        undo(place);
+      }
+    });
+  });
+
   it('stops `npm start` with the reason before it builds anything', async () => {
     const file = cases[2]?.[1]() ?? '';
     const child = serviceProcess(file);
@@ -299,6 +419,46 @@ describe('a file the service must not use', () => {
       expect(() => openKitchenDatabase(file)).toThrow(/in use by another kitchen service/);
     } finally {
       running.close();
+    }
+  });
+
+  it('makes a new file, its WAL file and its folder for this user alone', () => {
+    const file = path.join(folder, 'new', 'kitchen.sqlite');
+    const db = openKitchenDatabase(file);
+    try {
+      db.exec(
+        "INSERT INTO customers (name, phone, password, created_at) VALUES ('ليلى', '0791234567', 'x', 0)",
+      );
+      expect(
+        [path.dirname(file), file, `${file}-wal`].map((each) => statSync(each).mode & 0o777),
+      ).toEqual([0o700, 0o600, 0o600]);
+    } finally {
+      db.close();
+    }
+    expect(readdirSync(path.dirname(file))).toEqual(['kitchen.sqlite']);
+  });
+
+  it('takes group and others off the modes of an existing file and its WAL file at start', () => {
+    const file = path.join(folder, 'kitchen.sqlite');
+    const db = openKitchenDatabase(file);
+    db.exec(
+      "INSERT INTO customers (name, phone, password, created_at) VALUES ('ليلى', '0791234567', 'x', 0)",
+    );
+    // A copy of the file with its WAL, as a backup tool or an older service left them.
+    copyFileSync(file, path.join(folder, 'copy.sqlite'));
+    copyFileSync(`${file}-wal`, path.join(folder, 'copy.sqlite-wal'));
+    db.close();
+    const copy = path.join(folder, 'copy.sqlite');
+    chmodSync(copy, 0o644);
+    chmodSync(`${copy}-wal`, 0o664);
+    const reopened = openKitchenDatabase(copy);
+    try {
+      expect([statSync(copy).mode & 0o777, statSync(`${copy}-wal`).mode & 0o777]).toEqual([
+        0o600, 0o600,
+      ]);
+      expect(reopened.prepare('SELECT count(*) AS n FROM customers').get()).toEqual({ n: 1 });
+    } finally {
+      reopened.close();
     }
   });
 

@@ -62,7 +62,7 @@ export const accountRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (ap
     { schema: { body: verifyBody } },
     async (request) => {
       const { registration_id, code, password } = request.body;
-      return accounts.verify(registration_id, code, password);
+      return accounts.verify(registration_id, code, password, clientAddress(request.ip));
     },
   );
   app.post<{ Body: LoginBody }>(

@@ -44,9 +44,16 @@ export const liveSocket: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, 
         send: (message) => {
           if (socket.readyState === socket.OPEN) socket.send(message);
         },
+        close: () => socket.close(1008, 'a newer socket of this customer took its place'),
         drop: () => socket.terminate(),
       });
       socket.on('close', detach);
+      // The app never sends on its socket, and reading what a stranger sends costs the service
+      // time: the first frame closes it, and a peer that goes on sending after that is cut off.
+      socket.on('message', () => {
+        if (socket.readyState === socket.OPEN) socket.close(1008, 'this socket only listens');
+        else socket.terminate();
+      });
     },
   );
 };
