@@ -1,4 +1,6 @@
 /** Unit and component tests of the app, and the local service's own tests. */
+require('./scripts/node-version');
+
 module.exports = {
   projects: [
     {
@@ -14,7 +16,7 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/loadEnv.js'],
-      testMatch: ['<rootDir>/local-service/**/*.test.ts'],
+      testMatch: ['<rootDir>/local-service/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
     },

@@ -186,7 +186,7 @@ export class Accounts {
           now,
           now + CODE_LIFE_MS,
         );
-      })();
+      });
       return {
         registration_id: id,
         otp_sent: sent,
@@ -235,7 +235,7 @@ export class Accounts {
           this.clock.now(),
         );
         return { token: this.issueToken(lastInsertRowid) };
-      })();
+      });
     });
   }
 

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 import { isLoopbackHost } from './door';
 import { ServiceError } from './errors';
@@ -192,7 +191,7 @@ describe('password hashes', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   const storedHash = (database: string, phone: string) => {
-    const db = new Database(database, { readonly: true });
+    const db = new DatabaseSync(database, { readOnly: true });
     try {
       return (
         db.prepare('SELECT password FROM customers WHERE phone = ?').get(phone) as {

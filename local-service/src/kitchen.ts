@@ -241,7 +241,7 @@ export class Kitchen {
         'customers',
       ])
         this.db.exec(`DELETE FROM ${table}`);
-    })();
+    });
     this.settings.reset();
     this.orders.setPace(this.settings.orderStepMs);
     this.faults.clear();

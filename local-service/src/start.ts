@@ -5,6 +5,8 @@
  * Settings: PORT (default 8080), WEB_DIR (where the web app is exported, default dist/),
  * KITCHEN_DB (the database file, default .data/kitchen.sqlite; ":memory:" keeps nothing).
  */
+import '../../scripts/node-version';
+
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
