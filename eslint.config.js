@@ -32,7 +32,7 @@ module.exports = defineConfig([
   { rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
-    files: ['src/**', 'test/**', 'e2e/**', 'bench/**'],
+    files: ['src/**', 'test/**', 'e2e/**', 'bench/**', 'local-service/**'],
     plugins: { kelmora: { rules: { 'file-names': fileNames } } },
     rules: { 'kelmora/file-names': 'error' },
   },
@@ -87,6 +87,29 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The kitchen's domain knows nothing of HTTP or of the tools that start it (its tests go
+    // through the service, as a client would).
+    files: ['local-service/src/kitchen/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['fastify', '@fastify/*', '../http/*', '../tools/*'] },
+      ],
+    },
+  },
+  {
+    // The store holds the file and its schema, for whichever part asks.
+    files: ['local-service/src/store/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['fastify', '@fastify/*', '../http/*', '../kitchen/*', '../tools/*'] },
       ],
     },
   },

@@ -1,4 +1,4 @@
-/** Unit and component tests of the app, and the local service's own tests. */
+/** Unit and component tests of the app, the local service's own tests and the build scripts'. */
 require('./scripts/node-version');
 
 module.exports = {
@@ -16,9 +16,15 @@ module.exports = {
       displayName: 'service',
       testEnvironment: 'node',
       setupFiles: ['<rootDir>/test/loadEnv.js'],
-      testMatch: ['<rootDir>/local-service/**/*.test.ts', '<rootDir>/scripts/*.test.ts'],
+      testMatch: ['<rootDir>/local-service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

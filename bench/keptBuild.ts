@@ -3,14 +3,14 @@
  * given the port of the service that serves them, so a build from before a change can be
  * measured again in the same run as the change.
  */
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { precompress } from '../local-service/src/precompress';
-import { startService } from '../local-service/src/server';
-import { preloadSignedInCode } from '../local-service/src/signedInPreload';
-import { finished, freePort, runExpo } from '../local-service/src/webApp';
+import { precompress } from '../local-service/src/tools/precompress';
+import { startService } from '../local-service/src/http/server';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { scratchFolder } from '../local-service/src/tools/scratchFolder';
+import { finished, runExpo } from '../local-service/src/tools/webApp';
 import { customerToken } from './service';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.
@@ -40,9 +40,8 @@ export async function exportKeptBuild(folder: string): Promise<void> {
   preloadSignedInCode(folder);
 }
 
-/** A copy of the build at `folder` that calls the service on `port`, precompressed. */
-function servedCopy(folder: string, port: number): string {
-  const copy = mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-web-'));
+/** Copies the build at `folder` into `copy`, calling the service on `port`, precompressed. */
+function servedCopy(folder: string, copy: string, port: number): void {
   cpSync(folder, copy, { recursive: true });
   for (const file of files(copy)) {
     if (!/\.(js|html)$/.test(file)) continue;
@@ -51,7 +50,6 @@ function servedCopy(folder: string, port: number): string {
     if (moved !== text) writeFileSync(file, moved);
   }
   precompress(copy);
-  return copy;
 }
 
 export interface ServedBuild {
@@ -64,16 +62,24 @@ export interface ServedBuild {
 
 /** Serves the kept build at `folder` with a local service of its own. */
 export async function serveKeptBuild(name: string, folder: string): Promise<ServedBuild> {
-  const port = await freePort();
-  const webRoot = servedCopy(folder, port);
-  const service = await startService({ port, webRoot, log: () => {} });
+  // The copy is made for the port the service took, and served only once it is written.
+  const webRoot = scratchFolder('kelmora-compare-web-');
+  const service = await startService({ webRoot: webRoot.path, webAppPending: true, log: () => {} });
+  try {
+    servedCopy(folder, webRoot.path, service.port);
+  } catch (error) {
+    await service.close();
+    webRoot.remove();
+    throw error;
+  }
+  service.openWebApp();
   return {
     name,
     origin: service.origin,
     token: await customerToken(service.origin, service.kitchen),
     async close() {
       await service.close();
-      rmSync(webRoot, { recursive: true, force: true });
+      webRoot.remove();
     },
   };
 }

@@ -5,3 +5,20 @@
 export function forgetAddress(): void {
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
 }
+
+/**
+ * At sign-out: the sign-in page gets an entry of its own, which drops every entry after it, so
+ * Forward cannot bring back the signed-in pages (the last customer's order) on a shared browser.
+ */
+export function leaveSignedInPages(): void {
+  window.history.pushState(null, '', '/');
+}
+
+/**
+ * While signed out, Back and Forward stay on the sign-in page with the home address, so that the
+ * next sign-in starts on the menu whatever entry the browser went to. Returns the way to stop.
+ */
+export function keepHomeAddress(): () => void {
+  window.addEventListener('popstate', forgetAddress);
+  return () => window.removeEventListener('popstate', forgetAddress);
+}

@@ -5,7 +5,7 @@ import { Api } from './api/Api';
 import type { MenuCategory } from './api/catalogue';
 import { AuthScreen } from './screens/AuthScreen';
 import { useIsShown } from './state/requests';
-import { forgetAddress } from './address';
+import { forgetAddress, keepHomeAddress, leaveSignedInPages } from './address';
 import { Shell } from './shell';
 import type { SignedInProps } from './signedIn';
 import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
@@ -49,7 +49,9 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
 
   const signedOut = !loading && api.token === null;
   useEffect(() => {
-    if (signedOut) forgetAddress();
+    if (!signedOut) return;
+    forgetAddress();
+    return keepHomeAddress();
   }, [signedOut]);
 
   if (loading) {
@@ -71,6 +73,7 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
     );
   }
   const signOut = () => {
+    leaveSignedInPages();
     // A later sign-in draws a new menu, which reads the catalogue anew.
     setMenuAhead(undefined);
     rebuild();

@@ -51,7 +51,7 @@ function codePoints(ranges: readonly string[]): Set<number> {
  * service client's texts are left out: they are messages for developers, never shown.
  */
 function shownCharacters(): Set<string> {
-  const sources: string[] = [path.join(root, 'local-service/src/kitchenMenu.ts')];
+  const sources: string[] = [path.join(root, 'local-service/src/kitchen/kitchenMenu.ts')];
   const walk = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const full = path.join(folder, entry.name);

@@ -72,7 +72,7 @@ export function MenuScreen({ api, onSignedOut, menuAhead }: Props) {
   if (reading.kind === 'loading') {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" aria-label="المنيو" />
       </View>
     );
   } else if (reading.kind === 'failed') {

@@ -7,7 +7,7 @@ import { CREAM, DARK_ORANGE } from '../brand';
 export function ProgressPage() {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator size="large" color={DARK_ORANGE} />
+      <ActivityIndicator size="large" color={DARK_ORANGE} aria-label="كلمورا" />
     </View>
   );
 }

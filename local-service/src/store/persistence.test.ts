@@ -1,0 +1,465 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { DatabaseSync } from 'node:sqlite';
+
+import { createClock } from '../kitchen/clock';
+import { DatabaseRefused, openKitchenDatabase, SCHEMA_VERSION } from './database';
+import { createKitchen } from '../kitchen/kitchen';
+import {
+  errorCode,
+  freshPhone,
+  PASSWORD,
+  TEST_PASSWORD_COST,
+  TestService,
+} from '../http/testService';
+import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
+import { projectRoot } from '../tools/webApp';
+
+let scratch: ScratchFolder;
+let folder: string;
+
+beforeEach(() => {
+  scratch = scratchFolder('kelmora-db-');
+  folder = scratch.path;
+});
+
+afterEach(() => {
+  scratch.remove();
+});
+
+const START = Date.UTC(2026, 0, 15, 17, 0);
+const pickup = { fulfilment: 'pickup', zone_id: null, items: [{ product_size_id: 1011, qty: 2 }] };
+const delivery = { fulfilment: 'delivery', zone_id: 3, items: [{ product_size_id: 4011, qty: 1 }] };
+
+describe('a restart on the same file', () => {
+  it('keeps customers, tokens, quotes and orders, and the orders and pricing carry on', async () => {
+    const database = path.join(folder, 'kitchen.sqlite');
+    const first = await TestService.start({ database, random: () => 0 });
+    const phone = freshPhone();
+    const token = await first.signUp(phone);
+    const accepted = (await first.post('/api/v1/quotes', pickup, token)).body as { id: string };
+    const order = (await first.post(`/api/v1/quotes/${accepted.id}/accept`, {}, token)).body as {
+      order_id: number;
+      order_number: number;
+    };
+    first.advance(15_000);
+    const pending = (await first.post('/api/v1/quotes', delivery, token)).body as { id: string };
+    first.advance(3_000);
+    const stoppedAt = first.kitchen.clock.now();
+    await first.close();
+
+    const second = await TestService.start({
+      database,
+      random: () => 0,
+      clock: createClock({ frozenAt: stoppedAt }),
+    });
+    try {
+      expect((await second.get('/api/v1/menu', token)).status).toBe(200);
+      const signedIn = await second.post('/api/v1/auth/login', { phone, password: PASSWORD });
+      expect(signedIn.status).toBe(200);
+      expect((await second.get(`/api/v1/quotes/${accepted.id}`, token)).body).toMatchObject({
+        status: 'accepted',
+        order_id: order.order_id,
+        order_number: order.order_number,
+      });
+      const status = async () =>
+        ((await second.get(`/api/v1/orders/${order.order_id}`, token)).body as { status: string })
+          .status;
+      expect(await status()).toBe('confirmed');
+      const priced = async () => (await second.get(`/api/v1/quotes/${pending.id}`, token)).body;
+      expect(await priced()).toMatchObject({ status: 'pending_quote' });
+      // The last step was 3 s before the stop, so the next is due 12 s after the start.
+      second.advance(11_999);
+      expect(await status()).toBe('confirmed');
+      second.advance(1);
+      expect(await status()).toBe('preparing');
+      // Priced 8 s after it was asked for: 3 s before the stop, 5 s after the start.
+      expect(await priced()).toMatchObject({
+        status: 'quoted',
+        delivery_fee: '1.500',
+      });
+      expect((await second.get(`/dev/otp?phone=${phone}`)).status).toBe(200);
+      // The order numbers go on from where they were.
+      const next = (await second.post('/api/v1/quotes', pickup, token)).body as { id: string };
+      const accept = await second.post(`/api/v1/quotes/${next.id}/accept`, {}, token);
+      expect(accept.body).toMatchObject({ order_number: order.order_number + 1 });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('empties the file on "reset", and a restart finds it empty', async () => {
+    const database = path.join(folder, 'kitchen.sqlite');
+    const first = await TestService.start({ database });
+    const token = await first.signUp();
+    await first.control({ reset: true });
+    expect(errorCode(await first.get('/api/v1/menu', token))).toBe('UNAUTHORIZED');
+    await first.close();
+    const second = await TestService.start({ database });
+    expect(errorCode(await second.get('/api/v1/menu', token))).toBe('UNAUTHORIZED');
+    await second.close();
+  });
+});
+
+/** `npm start`'s service without the web app, as its own process, on a port it takes itself. */
+function serviceProcess(database: string): ChildProcess {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join('local-service', 'src', 'tools', 'start.ts'), '--api-only'],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: '0', KITCHEN_DB: database },
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
+}
+
+/**
+ * Settles with the origin the process announces once it is serving, or with none once it ends,
+ * and with everything it wrote until then.
+ */
+function ready(child: ChildProcess): Promise<{ served: boolean; origin: string; output: string }> {
+  return new Promise((resolve) => {
+    let output = '';
+    const take = (chunk: Buffer) => (output += chunk.toString());
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.once('message', (message: { origin: string }) =>
+      resolve({ served: true, origin: message.origin, output }),
+    );
+    child.on('exit', () => resolve({ served: false, origin: '', output }));
+  });
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+    else child.once('exit', (code) => resolve(code));
+  });
+
+/** A customer of a service process, signed up over HTTP as the app does it. */
+async function customerOf(origin: string) {
+  const post = async (where: string, body: object, token?: string) => {
+    const response = await fetch(`${origin}${where}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, string> };
+  };
+  const phone = freshPhone();
+  const registered = await post('/api/v1/auth/register', {
+    name: 'نور',
+    phone,
+    password: PASSWORD,
+  });
+  const otp = (await (await fetch(`${origin}/dev/otp?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const { token } = (
+    await post('/api/v1/auth/register/verify', {
+      registration_id: registered.body.registration_id,
+      code: otp.code,
+      password: PASSWORD,
+    })
+  ).body;
+  return { phone, token: token ?? '', post };
+}
+
+describe('a service process killed with SIGKILL', () => {
+  it('has lost nothing it had acknowledged', async () => {
+    const database = path.join(folder, 'kitchen.sqlite');
+    const child = serviceProcess(database);
+    try {
+      const { served, origin } = await ready(child);
+      expect(served).toBe(true);
+      const { phone, token, post } = await customerOf(origin);
+      const orders: number[] = [];
+      for (let serial = 0; serial < 20; serial += 1) {
+        const quote = await post('/api/v1/quotes', pickup, token);
+        const accepted = await post(`/api/v1/quotes/${quote.body.id}/accept`, {}, token);
+        expect(accepted.status).toBe(200);
+        orders.push(Number(accepted.body.order_id));
+      }
+      // Killed at once after the last acknowledged accept: nothing gets to close the file.
+      child.kill('SIGKILL');
+      await exited(child);
+
+      const kitchen = createKitchen({ database, log: () => {} });
+      try {
+        const customer = kitchen.accounts.customerForToken(token);
+        expect(customer?.phone).toBe(phone);
+        if (!customer) return;
+        expect(orders.map((id) => kitchen.orders.view(customer.id, id).id)).toEqual(orders);
+      } finally {
+        kitchen.close();
+      }
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('in the middle of a burst of accepts leaves every order whole, numbered in order', async () => {
+    const database = path.join(folder, 'kitchen.sqlite');
+    const child = serviceProcess(database);
+    const acknowledged: { id: number; number: number }[] = [];
+    try {
+      const { served, origin } = await ready(child);
+      expect(served).toBe(true);
+      const { token, post } = await customerOf(origin);
+      const quotes: string[] = [];
+      for (let serial = 0; serial < 40; serial += 1)
+        quotes.push((await post('/api/v1/quotes', pickup, token)).body.id ?? '');
+      // All accepts at once; the kill comes with the tenth answer, while the others are on the
+      // wire, being handled or still waiting.
+      await Promise.all(
+        quotes.map(async (id) => {
+          try {
+            const accepted = await post(`/api/v1/quotes/${id}/accept`, {}, token);
+            if (accepted.status !== 200) return;
+            acknowledged.push({
+              id: Number(accepted.body.order_id),
+              number: Number(accepted.body.order_number),
+            });
+            if (acknowledged.length === 10) child.kill('SIGKILL');
+          } catch {
+            // Cut off by the kill: not acknowledged, so it may or may not have been made.
+          }
+        }),
+      );
+      await exited(child);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(acknowledged.length).toBeGreaterThanOrEqual(10);
+
+    const db = openKitchenDatabase(database);
+    try {
+      const orders = db
+        .prepare<[], { id: number; number: number; state: string; lines: number }>(
+          `SELECT o.id, o.number, q.state,
+             (SELECT count(*) FROM quote_lines l WHERE l.quote_id = o.quote_id) AS lines
+           FROM orders o JOIN quotes q ON q.id = o.quote_id ORDER BY o.id`,
+        )
+        .all();
+      const acceptedWithoutOrder = db
+        .prepare<[], { n: number }>(
+          `SELECT count(*) AS n FROM quotes q
+           WHERE q.state = 'accepted' AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.quote_id = q.id)`,
+        )
+        .get();
+      expect(acceptedWithoutOrder?.n).toBe(0);
+      expect(orders.filter((order) => order.state !== 'accepted' || order.lines !== 1)).toEqual([]);
+      const made = orders.map(({ id, number }) => ({ id, number }));
+      for (const order of acknowledged) expect(made).toContainEqual(order);
+      const numbers = orders.map((order) => order.number);
+      expect(numbers).toEqual(numbers.map((_, index) => 1001 + index));
+    } finally {
+      db.close();
+    }
+  }, 60_000);
+});
+
+describe('a file the service must not use', () => {
+  const bytesOf = (file: string) => readFileSync(file);
+
+  function kitchenFile(): string {
+    const file = path.join(folder, 'kitchen.sqlite');
+    createKitchen({ database: file, log: () => {}, passwordCost: TEST_PASSWORD_COST }).close();
+    return file;
+  }
+
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a file that is not SQLite',
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        writeFileSync(file, 'orders: 1001, 1002\n'.repeat(300));
+        return file;
+      },
+      /is not a SQLite database/,
+    ],
+    [
+      'a kitchen file with a damaged page',
+      () => {
+        const file = kitchenFile();
+        const bytes = bytesOf(file);
+        // Page 2 onwards: the schema's tables, written over with noise.
+        bytes.fill(0xa5, 4096, 4096 * 3);
+        writeFileSync(file, bytes);
+        return file;
+      },
+      /is damaged/,
+    ],
+    [
+      'a kitchen file from a newer service',
+      () => {
+        const file = kitchenFile();
+        const db = new DatabaseSync(file);
+        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+        db.close();
+        return file;
+      },
+      new RegExp(`schema version ${SCHEMA_VERSION + 1}, written by a newer kitchen service`),
+    ],
+    [
+      "another program's SQLite file",
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        const db = new DatabaseSync(file);
+        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+        db.close();
+        return file;
+      },
+      /a SQLite file of another program/,
+    ],
+  ];
+
+  it.each(cases)('refuses %s, and leaves it as it was', (_case, make, message) => {
+    const file = make();
+    const before = bytesOf(file);
+    expect(() => openKitchenDatabase(file)).toThrow(message);
+    expect(() => openKitchenDatabase(file)).toThrow(DatabaseRefused);
+    expect(bytesOf(file).equals(before)).toBe(true);
+  });
+
+  it('stops `npm start` with the reason before it builds anything', async () => {
+    const file = cases[2]?.[1]() ?? '';
+    const child = serviceProcess(file);
+    const { served, output } = await ready(child);
+    expect([served, await exited(child)]).toEqual([false, 1]);
+    expect(output).toContain('The kitchen service did not start: ');
+    expect(output).toContain('written by a newer kitchen service');
+  }, 60_000);
+
+  it('refuses a file that another service has open', () => {
+    const file = kitchenFile();
+    const running = openKitchenDatabase(file);
+    try {
+      expect(() => openKitchenDatabase(file)).toThrow(/in use by another kitchen service/);
+    } finally {
+      running.close();
+    }
+  });
+
+  it('creates the schema in an empty file and marks its version', () => {
+    const file = path.join(folder, 'new', 'kitchen.sqlite');
+    openKitchenDatabase(file).close();
+    const db = new DatabaseSync(file, { readOnly: true });
+    expect([
+      db.prepare('PRAGMA user_version').get()?.user_version,
+      db.prepare('PRAGMA journal_mode').get()?.journal_mode,
+      db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all()
+        .map((row) => (row as { name: string }).name),
+    ]).toEqual([
+      SCHEMA_VERSION,
+      'wal',
+      [
+        'customers',
+        'orders',
+        'quote_lines',
+        'quotes',
+        'registrations',
+        'sqlite_sequence',
+        'tokens',
+      ],
+    ]);
+    db.close();
+  });
+});
+
+describe('a transaction', () => {
+  const names = (db: ReturnType<typeof openKitchenDatabase>) =>
+    db
+      .prepare<[], { name: string }>('SELECT name FROM customers ORDER BY id')
+      .all()
+      .map((row) => row.name);
+  const add = (db: ReturnType<typeof openKitchenDatabase>, name: string, phone: string) =>
+    db.exec(
+      `INSERT INTO customers (name, phone, password, created_at) VALUES ('${name}', '${phone}', 'x', 0)`,
+    );
+
+  it('keeps none of its writes when it fails, and only the failed part of one inside another', () => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      expect(() =>
+        db.transaction(() => {
+          add(db, 'نور', '0790000000');
+          // The same number again: the second write fails, and the first goes with it.
+          add(db, 'ليلى', '0790000000');
+        }),
+      ).toThrow(/UNIQUE/);
+      expect(names(db)).toEqual([]);
+      db.transaction(() => {
+        add(db, 'نور', '0790000000');
+        expect(() =>
+          db.transaction(() => {
+            add(db, 'سلمى', '0790000001');
+            throw new Error('the inner part fails');
+          }),
+        ).toThrow('the inner part fails');
+        add(db, 'ليلى', '0790000002');
+      });
+      expect(names(db)).toEqual(['نور', 'ليلى']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('integers read from the file', () => {
+  const LAST_EXACT = 2 ** 53 - 1;
+
+  it.each([
+    ['the largest exact id', `${LAST_EXACT}`, LAST_EXACT],
+    ['an id beyond it', `${LAST_EXACT + 2}`, RangeError],
+    ['a negative id beyond it', `-${LAST_EXACT + 2}`, RangeError],
+  ])('hand on %s exactly, or fail', (_case, id, expected) => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      db.exec(`INSERT INTO customers VALUES (${id}, 'نور', '0790000000', 'x', 0)`);
+      const read = () => db.prepare<[], { id: number }>('SELECT id FROM customers').get()?.id;
+      if (expected === RangeError) expect(read).toThrow(/beyond the integers a number holds/);
+      else expect(read()).toBe(expected);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('never rounds the id of a new row', () => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      db.exec(`INSERT INTO customers VALUES (${LAST_EXACT + 1}, 'نور', '0790000000', 'x', 0)`);
+      const add = db.prepare<[string, string, string, number]>(
+        'INSERT INTO customers (name, phone, password, created_at) VALUES (?, ?, ?, ?)',
+      );
+      expect(() => add.run('ليلى', '0790000001', 'x', 0)).toThrow(/the new row id/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+it('lets a quote left open across a restart expire by the clock of the next start', async () => {
+  const database = path.join(folder, 'kitchen.sqlite');
+  const first = await TestService.start({ database, clock: createClock({ frozenAt: START }) });
+  const token = await first.signUp();
+  const quote = (await first.post('/api/v1/quotes', pickup, token)).body as { id: string };
+  await first.close();
+  // Ten minutes later by the next start's clock, the unaccepted quote has expired.
+  const second = await TestService.start({
+    database,
+    clock: createClock({ frozenAt: START + 10 * 60_000 }),
+  });
+  expect((await second.get(`/api/v1/quotes/${quote.id}`, token)).body).toMatchObject({
+    status: 'expired',
+  });
+  await second.close();
+});
