@@ -1,20 +1,6 @@
-/** The codes the client tells apart, plus NOT_FOUND for a path or record that is not there. */
-export type ErrorCode =
-  | 'PHONE_INVALID'
-  | 'PHONE_TAKEN'
-  | 'OTP_INVALID'
-  | 'OTP_EXPIRED'
-  | 'OTP_TOO_MANY_ATTEMPTS'
-  | 'OTP_RESEND_TOO_SOON'
-  | 'UNAUTHORIZED'
-  | 'RATE_LIMITED'
-  | 'VALIDATION_FAILED'
-  | 'KITCHEN_CLOSED'
-  | 'ZONE_UNAVAILABLE'
-  | 'ITEM_UNAVAILABLE'
-  | 'QUOTE_EXPIRED'
-  | 'NOT_FOUND'
-  | 'INTERNAL';
+import type { ErrorCode } from '../../src/api/ApiException';
+
+export type { ErrorCode } from '../../src/api/ApiException';
 
 /** A refusal that reaches the customer as {"error": {"code", "message"}} with `status`. */
 export class ServiceError extends Error {

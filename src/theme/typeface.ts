@@ -4,7 +4,7 @@
  * a font), as one family whose files Android picks by weight. scripts/subset-fonts.ts cuts the
  * web's copies from the same files. This module imports nothing else, for that script's sake.
  */
-import fonts from '../assets/fonts/expo-font.json';
+import fonts from '../../assets/fonts/expo-font.json';
 
 const [family] = fonts.android.fonts;
 if (family === undefined) throw new Error('assets/fonts/expo-font.json names no font family');

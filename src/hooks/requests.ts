@@ -8,7 +8,7 @@ import {
   type RefObject,
 } from 'react';
 
-import { ApiException } from '../api/ApiException';
+import { ApiException, type ErrorCode } from '../api/ApiException';
 
 /**
  * The hooks every screen runs its requests through. A reply changes a screen only while that
@@ -19,7 +19,7 @@ import { ApiException } from '../api/ApiException';
 export const UNLISTED_CODE = 'حدث خطأ، حاول مرة أخرى';
 
 /** A screen's sentences by service error code; codes are compared exactly, case included. */
-export type Sentences = Readonly<Record<string, string>>;
+export type Sentences = Readonly<Partial<Record<ErrorCode, string>>>;
 
 /**
  * What a screen says about `failure`: the sentence its table gives the code of an
@@ -27,8 +27,10 @@ export type Sentences = Readonly<Record<string, string>>;
  */
 export function failureSentence(failure: unknown, sentences: Sentences, otherwise: string): string {
   if (!(failure instanceof ApiException)) return otherwise;
+  // Looked up as any text: the service may send a code the union does not know yet.
+  const byCode: Readonly<Record<string, string | undefined>> = sentences;
   // Only the table's own members: "constructor" is a code no table lists.
-  return (Object.hasOwn(sentences, failure.code) ? sentences[failure.code] : null) ?? UNLISTED_CODE;
+  return (Object.hasOwn(byCode, failure.code) ? byCode[failure.code] : null) ?? UNLISTED_CODE;
 }
 
 /** True while the component is on screen. */
@@ -131,20 +133,15 @@ const LOADING = { kind: 'loading' } as const;
 /**
  * A reading started when the screen appears (or `read` changes) and again by `reload`. Only the
  * latest reading is shown: an earlier one that ends after it changes nothing. `reload` shows
- * the reading as loading at once and resolves when its reading has ended, either way. `ahead`,
- * a reading the screen's opener already sent with this `read`, stands for its first one.
+ * the reading as loading at once and resolves when its reading has ended, either way.
  */
-export function useReading<T>(
-  read: () => Promise<T>,
-  ahead?: Promise<T>,
-): {
+export function useReading<T>(read: () => Promise<T>): {
   reading: Reading<T>;
   reload: () => Promise<void>;
 } {
   const [reading, setReading] = useState<Reading<T>>(LOADING);
   const whenShown = useWhenShown();
   const latest = useRef(0);
-  const sentAhead = useRef({ read, ahead });
 
   const start = useCallback(
     (request: Promise<T>) => {
@@ -164,9 +161,7 @@ export function useReading<T>(
   );
 
   useEffect(() => {
-    // The reading sent ahead answers only for the `read` it was sent with.
-    const early = sentAhead.current.read === read ? sentAhead.current.ahead : undefined;
-    void start(early ?? read());
+    void start(read());
   }, [read, start]);
 
   const reload = useCallback(() => {

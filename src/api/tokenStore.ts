@@ -27,6 +27,6 @@ const secureStore: PreferenceStore = {
 };
 
 /** The secure store needs no opening; each call reaches the platform's store. */
-export async function openPreferences(): Promise<PreferenceStore> {
+export async function openTokenStore(): Promise<PreferenceStore> {
   return secureStore;
 }

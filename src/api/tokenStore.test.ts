@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { openPreferences } from './preferences';
+import { openTokenStore } from './tokenStore';
 
 jest.mock('expo-secure-store', () => {
   const keychain = new Map<string, string>();
@@ -13,12 +13,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-describe('the preference store on phones', () => {
+describe('the token store on phones', () => {
   it('keeps a text in the secure store until it is removed, and reports nothing stored as undefined', async () => {
-    const store = await openPreferences();
+    const store = await openTokenStore();
     expect(await store.get('kelmora_token')).toBeUndefined();
     await store.set('kelmora_token', '');
-    expect(await (await openPreferences()).get('kelmora_token')).toBe('');
+    expect(await (await openTokenStore()).get('kelmora_token')).toBe('');
     expect(SecureStore.setItemAsync).toHaveBeenCalledWith('kelmora_token', '', {
       keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     });
@@ -35,7 +35,7 @@ describe('the preference store on phones', () => {
     jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value, options) => {
       calls.push(`set ${key} ${value} ${options?.keychainAccessible}`);
     });
-    await (await openPreferences()).set('kelmora_token', 'T1');
+    await (await openTokenStore()).set('kelmora_token', 'T1');
     expect(calls).toEqual([
       `delete kelmora_token ${SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY}`,
       `set kelmora_token T1 ${SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY}`,

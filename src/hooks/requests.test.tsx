@@ -41,6 +41,11 @@ describe('failureSentence', () => {
     ['a listed code', new ApiException('KITCHEN_CLOSED', 409), 'المطبخ مغلق'],
     ['a code in another case', new ApiException('kitchen_closed', 409), 'حدث خطأ، حاول مرة أخرى'],
     ['an unlisted code', new ApiException('INTERNAL', 500), 'حدث خطأ، حاول مرة أخرى'],
+    [
+      'a code the client does not know',
+      new ApiException('OVEN_COLD', 409),
+      'حدث خطأ، حاول مرة أخرى',
+    ],
     ['a name every object inherits', new ApiException('toString', 400), 'حدث خطأ، حاول مرة أخرى'],
     ['a transport failure', new TypeError('Network request failed'), OTHERWISE],
     ['the time-out', new ApiTimeoutError(20_000), OTHERWISE],
@@ -115,32 +120,6 @@ describe('useReading', () => {
     expect(result.current.reading).toEqual({ kind: 'loading' });
     await act(async () => replies[2]?.resolve('menu'));
     expect(result.current.reading).toEqual({ kind: 'read', value: 'menu' });
-  });
-
-  it('takes a reading sent ahead for its first one, and only for the read it was sent with', async () => {
-    const ahead = deferred<string>();
-    const read = jest.fn(() => Promise.resolve('fresh'));
-    const other = jest.fn(() => Promise.resolve('other'));
-    const { result, rerender } = renderHook(
-      ({ reader }: { reader: () => Promise<string> }) => useReading(reader, ahead.promise),
-      {
-        initialProps: { reader: read },
-      },
-    );
-    await advance();
-    expect(read).not.toHaveBeenCalled();
-    expect(result.current.reading).toEqual({ kind: 'loading' });
-    await act(async () => ahead.resolve('early'));
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'early' });
-
-    await act(() => result.current.reload());
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'fresh' });
-
-    rerender({ reader: other });
-    await advance();
-    expect(other).toHaveBeenCalledTimes(1);
-    expect(result.current.reading).toEqual({ kind: 'read', value: 'other' });
   });
 });
 

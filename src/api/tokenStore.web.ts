@@ -7,7 +7,7 @@ export type { PreferenceStore } from './preferenceStore';
  * throw (storage disabled, a sandboxed frame); that error is the failed open, and `Api` tries
  * again at its next use.
  */
-export async function openPreferences(): Promise<PreferenceStore> {
+export async function openTokenStore(): Promise<PreferenceStore> {
   const storage: Storage | undefined = globalThis.localStorage;
   if (storage === undefined) throw new Error('this browser offers no localStorage');
   return {

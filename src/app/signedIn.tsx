@@ -8,8 +8,6 @@ import {
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Api } from './api/Api';
-import type { MenuCategory } from './api/catalogue';
 import {
   AwaitedPage,
   linking,
@@ -18,13 +16,13 @@ import {
   Stack,
   type StackParams,
 } from './navigation';
-import { CheckoutScreen } from './screens/CheckoutScreen';
-import { MenuScreen } from './screens/MenuScreen';
-import { OrderScreen } from './screens/OrderScreen';
+import { CheckoutScreen } from '../screens/CheckoutScreen';
+import { MenuScreen } from '../screens/MenuScreen';
+import { OrderScreen } from '../screens/OrderScreen';
 import { Shell } from './shell';
-import { BRAND_ORANGE, CREAM } from './theme';
-import { PageBoundary } from './ui/PageBoundary';
-import { useSplashGone } from './ui/Starting';
+import { BRAND_ORANGE, CREAM } from '../theme/theme';
+import { PageBoundary } from '../ui/PageBoundary';
+import { useSplashGone } from '../ui/Starting';
 
 const TITLE = 'كلمورا';
 
@@ -36,7 +34,6 @@ const navigationTheme: Theme = {
 };
 
 interface FrameProps {
-  api: Api;
   home: ReactNode;
   /** The pages' addresses: the browser's location and history, a phone's deep links. */
   linking?: LinkingOptions<StackParams>;
@@ -44,7 +41,7 @@ interface FrameProps {
 
 /**
  * The application frame: theme, right-to-left wrapper around every page and portal, and the
- * stack whose first page is `home`. The checkout and the order page borrow the same `api`.
+ * stack whose first page is `home`.
  */
 export function Frame(props: FrameProps) {
   return (
@@ -55,7 +52,7 @@ export function Frame(props: FrameProps) {
 }
 
 /** The stack of pages, inside a shell drawn by whoever shows them. */
-function Pages({ api, home, linking }: FrameProps) {
+function Pages({ home, linking }: FrameProps) {
   const [pageResults] = useState(() => new PageResults());
   return (
     <PageResultsContext.Provider value={pageResults}>
@@ -83,12 +80,12 @@ function Pages({ api, home, linking }: FrameProps) {
           <Stack.Screen name="Checkout">
             {({ route }) => (
               <AwaitedPage>
-                <CheckoutScreen api={api} cart={route.params.cart} />
+                <CheckoutScreen cart={route.params.cart} />
               </AwaitedPage>
             )}
           </Stack.Screen>
           <Stack.Screen name="Order">
-            {({ route }) => <OrderScreen api={api} orderId={route.params.orderId} />}
+            {({ route }) => <OrderScreen orderId={route.params.orderId} />}
           </Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
@@ -97,10 +94,7 @@ function Pages({ api, home, linking }: FrameProps) {
 }
 
 export interface SignedInProps {
-  api: Api;
   onSignedOut: () => void;
-  /** The catalogue's request, when it was sent before the menu was drawn. */
-  menuAhead?: Promise<readonly MenuCategory[]>;
 }
 
 /**
@@ -108,15 +102,9 @@ export interface SignedInProps {
  * the checkout and the order pages over it, at their addresses. Kept apart from the sign-in page,
  * which needs none of it.
  */
-export function SignedIn({ api, onSignedOut, menuAhead }: SignedInProps) {
+export function SignedIn({ onSignedOut }: SignedInProps) {
   useSplashGone();
-  return (
-    <Pages
-      api={api}
-      home={<MenuScreen api={api} onSignedOut={onSignedOut} menuAhead={menuAhead} />}
-      linking={linking}
-    />
-  );
+  return <Pages home={<MenuScreen onSignedOut={onSignedOut} />} linking={linking} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-// Written by scripts/theme-colors.ts from the brand colours in src/brand.ts: run
+// Written by scripts/theme-colors.ts from the brand colours in src/theme/brand.ts: run
 // `npx tsx scripts/theme-colors.ts` after changing them. Generating the scheme costs the
 // browser tens of milliseconds at every start, so it is done once, here; a test keeps the two
 // in step.

@@ -1,4 +1,4 @@
-import { schemeColors, themeColorsSource } from '../scripts/themeScheme';
+import { schemeColors, themeColorsSource } from '../../scripts/themeScheme';
 import { themeColors } from './themeColors';
 import { buildTheme } from './theme';
 

@@ -3,11 +3,11 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import fonts from '../assets/fonts/expo-font.json';
+import fonts from '../../assets/fonts/expo-font.json';
 import { buildTheme } from './theme';
 import { FONT_FAMILY, FONT_FILES, WEB_FONT_PARTS } from './typeface';
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const WEIGHTS = Object.keys(FONT_FILES);
 
 /** The family name iOS files a TrueType font under (typographic, else legacy) and its weight. */

@@ -2,12 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { FakeHttp, jsonReply } from '../test/fakeHttp';
-import { MemoryPreferences } from '../test/memoryPreferences';
-import { ltr } from '../test/renderScreen';
-import { Api } from './api/Api';
-import type { CartLine } from './cart';
-import KelmoraApp from './main';
+import { FakeHttp, jsonReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
+import { ltr } from '../../test/renderScreen';
+import { Api } from '../api/Api';
+import { ApiProvider } from '../hooks/apiContext';
+import type { CartLine } from '../screens/cart';
+import KelmoraApp from './KelmoraApp';
 import { Frame } from './signedIn';
 import { usePushForResult } from './navigation';
 
@@ -204,7 +205,11 @@ describe('a page that fails while drawing', () => {
       if (failing) throw new Error('a fault while drawing');
       return <Text>المنيو</Text>;
     }
-    render(<Frame api={new Api(new FakeHttp().client)} home={<Home />} />);
+    render(
+      <ApiProvider api={new Api(new FakeHttp().client)}>
+        <Frame home={<Home />} />
+      </ApiProvider>,
+    );
     expect(screen.getByText(SENTENCE)).toBeOnTheScreen();
     expect(screen.queryByText('المنيو')).toBeNull();
 
@@ -227,10 +232,9 @@ describe('a page that fails while drawing', () => {
       );
     }
     render(
-      <Frame
-        api={new Api(new FakeHttp().otherwise(jsonReply({ zones: [] })).client)}
-        home={<Menu />}
-      />,
+      <ApiProvider api={new Api(new FakeHttp().otherwise(jsonReply({ zones: [] })).client)}>
+        <Frame home={<Menu />} />
+      </ApiProvider>,
     );
 
     fireEvent.press(screen.getByText('افتح السلة'));

@@ -1,5 +1,5 @@
-import { MenuProduct, type MenuSize } from './api/catalogue';
-import { parseJson, type JsonObject } from './api/json';
+import { MenuProduct, type MenuSize } from '../api/catalogue';
+import { parseJson, type JsonObject } from '../api/json';
 import { addToCart, cartCount, type CartLine } from './cart';
 
 /** A product as the catalogue decodes it, sizes "وسط" (id 101) and "كبير" (id 102). */

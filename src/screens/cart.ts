@@ -1,5 +1,5 @@
-import type { MenuProduct, MenuSize, Money } from './api/catalogue';
-import type { Id } from './api/ids';
+import type { MenuProduct, MenuSize, Money } from '../api/catalogue';
+import type { Id } from '../api/ids';
 
 /**
  * One line of the cart. Only `qty` ever changes; the rest is fixed when the line is made, so a

@@ -1,4 +1,4 @@
-import { openPreferences } from './preferences.web';
+import { openTokenStore } from './tokenStore.web';
 
 /** A localStorage stand-in with the browser's get/set/remove. */
 function webStorage(): Storage {
@@ -23,15 +23,15 @@ afterEach(() => {
   Reflect.deleteProperty(globalThis, 'localStorage');
 });
 
-describe('the preference store in browsers', () => {
+describe('the token store in browsers', () => {
   it('keeps a text in localStorage until it is removed, and reports nothing stored as undefined', async () => {
     const storage = webStorage();
     setLocalStorage(() => storage);
-    const store = await openPreferences();
+    const store = await openTokenStore();
     expect(await store.get('kelmora_token')).toBeUndefined();
     await store.set('kelmora_token', '');
     expect(storage.getItem('kelmora_token')).toBe('');
-    expect(await (await openPreferences()).get('kelmora_token')).toBe('');
+    expect(await (await openTokenStore()).get('kelmora_token')).toBe('');
     await store.remove('kelmora_token');
     await store.remove('kelmora_token');
     expect(await store.get('kelmora_token')).toBeUndefined();
@@ -42,11 +42,11 @@ describe('the preference store in browsers', () => {
     setLocalStorage(() => {
       throw denied;
     });
-    await expect(openPreferences()).rejects.toBe(denied);
+    await expect(openTokenStore()).rejects.toBe(denied);
   });
 
   it('fails to open when the browser offers no localStorage', async () => {
     setLocalStorage(() => undefined);
-    await expect(openPreferences()).rejects.toThrow('localStorage');
+    await expect(openTokenStore()).rejects.toThrow('localStorage');
   });
 });

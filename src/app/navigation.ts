@@ -20,9 +20,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { idCutTowardZero, type Id } from './api/ids';
-import { isJsonNumber, parseJsonLossless } from './api/json';
-import type { CartLine } from './cart';
+import { idCutTowardZero, type Id } from '../api/ids';
+import { isJsonNumber, parseJsonLossless } from '../api/json';
+import type { CartLine } from '../screens/cart';
 
 export type StackParams = {
   Home: undefined;
