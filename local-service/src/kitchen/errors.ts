@@ -1,6 +1,6 @@
-import type { ErrorCode } from '../../src/api/ApiException';
+import type { ErrorCode } from '../../../src/api/ApiException';
 
-export type { ErrorCode } from '../../src/api/ApiException';
+export type { ErrorCode } from '../../../src/api/ApiException';
 
 /** A refusal that reaches the customer as {"error": {"code", "message"}} with `status`. */
 export class ServiceError extends Error {
