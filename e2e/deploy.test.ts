@@ -18,10 +18,12 @@ const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signedIn-[0-9a-f]+\.js$/;
 
 /**
  * Answers the signed-in pages' file as a server would once a new build has replaced it, while
- * `gone` says so, and counts the page's loads (the first open and every reload).
+ * `gone` says so, and counts the page's loads (the first and every reload since). The page is
+ * loaded again once the answer is in place: the sign-in page fetches the file when the browser is
+ * first idle, which may come before a route set on the open page.
  */
 async function deployedOver(page: Page, gone: (loads: number) => boolean) {
-  const seen = { loads: 1, refused: 0 };
+  const seen = { loads: 0, refused: 0 };
   page.on('request', (request) => {
     if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.loads += 1;
   });
@@ -30,6 +32,7 @@ async function deployedOver(page: Page, gone: (loads: number) => boolean) {
     seen.refused += 1;
     return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
   });
+  await page.reload();
   return seen;
 }
 
