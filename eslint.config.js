@@ -165,7 +165,7 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['test/*.js', '**/jest.config.js', 'scripts/*.mjs'],
+    files: ['test/*.js', '**/jest.config.js', 'scripts/*.js', 'scripts/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
 ]);

@@ -1,4 +1,6 @@
 /** Unit and component tests of the app, the local service's own tests and the build scripts'. */
+require('./scripts/node-version');
+
 module.exports = {
   projects: [
     {

@@ -1,3 +1,5 @@
+require('./scripts/node-version');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);

@@ -3,6 +3,8 @@
  * its goal. Builds the web app for a port of its own and serves it with the local service, as
  * `npm start` does; needs Debian's chromium (CHROMIUM_PATH, else `chromium` on PATH).
  */
+import '../scripts/node-version';
+
 import { launchBrowser } from '../e2e/browser';
 import { benchDecode } from './decode';
 import { measureFirstLoad } from './firstLoad';

@@ -2,6 +2,8 @@
  * Browser journeys: one build of the web app and one local service for the whole run, driven by
  * Chromium, and by Firefox and WebKit for the whole visit in e2e/engines/.
  */
+require('../scripts/node-version');
+
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',

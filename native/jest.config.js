@@ -1,4 +1,6 @@
 /** The native projects that prebuild generates from the app config, and the build profiles. */
+require('../scripts/node-version');
+
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',

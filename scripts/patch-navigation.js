@@ -3,6 +3,8 @@
 // whole first page in the middle of React's commit (about a third of it on a phone). Its
 // ResizeObserver reports the same size after the browser's own layout and before the first
 // paint, so the measurement is left to the observer.
+require('./node-version');
+
 const { readFileSync, renameSync, writeFileSync } = require('node:fs');
 const path = require('node:path');
 

@@ -1,7 +1,7 @@
-// Runs the test files in the order of their paths. In one process, the SQLite binding is loaded by
-// the first file that opens a store and keeps that file's error classes; a fixed order makes every
-// later file meet those foreign errors on every run, not only when the timings of the last run put
-// the store's own tests after the others.
+// Runs the test files in the order of their paths. In one process, the SQLite module's errors come
+// from another realm than the test files' own, and a fixed order makes a store check that relies
+// on `instanceof Error` fail on every run, not only when the last run's timings put the store's
+// own tests after the others.
 const Sequencer = require('@jest/test-sequencer').default;
 
 class PathOrder extends Sequencer {

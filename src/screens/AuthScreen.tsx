@@ -1,5 +1,5 @@
 import { useRef, type ComponentRef } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import { SWITCH_ORANGE } from '../theme/theme';
@@ -9,7 +9,7 @@ import { TextField } from '../ui/TextField';
 import { useSignIn } from './useSignIn';
 
 // TextField hands its ref to Paper's input, which answers as both.
-type Field = NativeTextInput & ComponentRef<typeof TextInput>;
+type Field = TextInputInstance & ComponentRef<typeof TextInput>;
 
 const LABELS = { register: 'إنشاء حساب', code: 'تأكيد الرمز', signIn: 'تسجيل الدخول' } as const;
 

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { Appbar } from 'react-native-paper';
 export function PageBar({ title, children }: { title: string; children?: ReactNode }) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
-  const bar = useRef<View>(null);
+  const bar = useRef<ComponentRef<typeof View>>(null);
 
   // In the browser a page that opens takes the keyboard's place to its title: the control that
   // opened it is gone, and the next Tab would otherwise start wherever the browser left off (it

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -35,8 +35,8 @@ export function PullToRefresh({
   style,
   children,
 }: Props) {
-  const frame = useRef<View>(null);
-  const content = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
+  const content = useRef<ComponentRef<typeof View>>(null);
   const startY = useRef<number | null>(null);
   const pulled = useRef(0);
   /** The mouse pressed on the list, until it has travelled far enough to be pulling. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import type { View } from 'react-native';
 
 /**
@@ -6,7 +6,7 @@ import type { View } from 'react-native';
  * views and pressables as divs and does not pass `title` on to them.
  */
 export function useBrowserTitle(title: string) {
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     const element = box.current as unknown as HTMLElement | null;
     if (element !== null) element.title = title;

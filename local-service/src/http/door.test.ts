@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
@@ -501,7 +501,7 @@ describe('password hashes', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   const storedHash = (database: string, phone: string) => {
-    const db = new Database(database, { readonly: true });
+    const db = new DatabaseSync(database, { readOnly: true });
     try {
       return (
         db.prepare('SELECT password FROM customers WHERE phone = ?').get(phone) as {

@@ -253,7 +253,7 @@ export class Accounts {
           this.clock.now(),
         );
         return { token: this.issueToken(lastInsertRowid) };
-      })();
+      });
       this.known.add(`${client} ${current.phone}`);
       return confirmed;
     });

@@ -134,7 +134,7 @@ export class QuoteDesk {
           entry.size.price,
         ),
       );
-    })();
+    });
     if (zone !== undefined && pending) this.schedulePricing(id, zone, now + delay);
     return this.view(this.stored(id));
   }
@@ -163,7 +163,7 @@ export class QuoteDesk {
     const order = this.db.transaction(() => {
       this.sql.setState.run('accepted', quote.id);
       return this.orders.place(quote.id, customerId);
-    })();
+    });
     this.log(
       `order #${order.number} (id ${order.id}) for ${phone}: ${amountText(quote.food + (quote.fee ?? 0))} JOD, ${quote.fulfilment}`,
     );

@@ -1,6 +1,6 @@
 /**
- * The kitchen's state on disk: one SQLite file through better-sqlite3, which builds from source on
- * Node 20 with no download, and whose synchronous calls let a handler commit before it answers.
+ * The kitchen's state on disk: one SQLite file through Node's own node:sqlite, so nothing is
+ * compiled at install, and whose synchronous calls let a handler commit before it answers.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -19,12 +19,9 @@ import {
   statSync,
 } from 'node:fs';
 import path from 'node:path';
-
-import Database from 'better-sqlite3';
+import { DatabaseSync, type SQLInputValue, type SQLOutputValue } from 'node:sqlite';
 
 import { MIGRATIONS } from './migrations';
-
-export type KitchenDatabase = Database.Database;
 
 /** Marks the file as this service's, so that another program's SQLite file is never migrated. */
 const APPLICATION_ID = 0x4b4c4d52;
@@ -34,6 +31,90 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 /** The service must not start on this file; the file was left as it was. */
 export class DatabaseRefused extends Error {
   override name = 'DatabaseRefused';
+}
+
+/**
+ * Integers are read as BigInt and handed on as numbers only when that is exact: an id beyond
+ * 2^53 fails loudly instead of naming another row. (Plain reads would round lastInsertRowid.)
+ */
+function exactNumber(value: bigint, what: string): number {
+  const number = Number(value);
+  if (!Number.isSafeInteger(number))
+    throw new RangeError(`${what} is ${value}, beyond the integers a number holds exactly`);
+  return number;
+}
+
+type Row = Record<string, SQLOutputValue>;
+
+function exactRow(row: Row): Record<string, unknown> {
+  const exact: Record<string, unknown> = {};
+  for (const [column, value] of Object.entries(row))
+    exact[column] = typeof value === 'bigint' ? exactNumber(value, column) : value;
+  return exact;
+}
+
+/** A prepared statement; Params and Result are what the caller declares of its SQL. */
+export interface Statement<Params extends SQLInputValue[], Result> {
+  get(...params: Params): Result | undefined;
+  all(...params: Params): Result[];
+  run(...params: Params): { changes: number; lastInsertRowid: number };
+}
+
+/** The kitchen's open file: statements, transactions and the pragmas the service reads. */
+export class KitchenDatabase {
+  constructor(private readonly db: DatabaseSync) {}
+
+  prepare<Params extends SQLInputValue[] = [], Result = unknown>(
+    sql: string,
+  ): Statement<Params, Result> {
+    const statement = this.db.prepare(sql);
+    return {
+      get: (...params) => {
+        const row = statement.get(...params) as Row | undefined;
+        return row === undefined ? undefined : (exactRow(row) as Result);
+      },
+      all: (...params) => (statement.all(...params) as Row[]).map((row) => exactRow(row) as Result),
+      run: (...params) => {
+        const { changes, lastInsertRowid } = statement.run(...params);
+        return {
+          changes: exactNumber(BigInt(changes), 'the number of changed rows'),
+          lastInsertRowid: exactNumber(BigInt(lastInsertRowid), 'the new row id'),
+        };
+      },
+    };
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** The value of a pragma, or of setting one (`journal_mode = WAL` answers the new mode). */
+  pragma(pragma: string): SQLOutputValue | undefined {
+    const row = this.db.prepare(`PRAGMA ${pragma}`).get() as Row | undefined;
+    const value = row === undefined ? undefined : Object.values(row)[0];
+    return typeof value === 'bigint' ? exactNumber(value, pragma) : value;
+  }
+
+  /**
+   * Runs `work` as one transaction: all of its writes or none. A savepoint rather than BEGIN, so
+   * that a transaction started inside another one rolls back only its own part.
+   */
+  transaction<T>(work: () => T): T {
+    this.db.exec('SAVEPOINT work');
+    try {
+      const result = work();
+      this.db.exec('RELEASE work');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK TO work');
+      this.db.exec('RELEASE work');
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.isOpen) this.db.close();
+  }
 }
 
 const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
@@ -50,19 +131,21 @@ function headerOf(file: string): Buffer {
 }
 
 function checkVersion(db: KitchenDatabase, file: string): number {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  const application = db.pragma('application_id', { simple: true }) as number;
+  const version = Number(db.pragma('user_version'));
+  const application = Number(db.pragma('application_id'));
   const tables = db
-    .prepare("SELECT count(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")
-    .get() as { n: number };
-  if (version === 0 ? tables.n > 0 : application !== APPLICATION_ID)
+    .prepare<[], { n: number }>(
+      "SELECT count(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+    )
+    .get();
+  if (version === 0 ? (tables?.n ?? 0) > 0 : application !== APPLICATION_ID)
     throw new DatabaseRefused(`${file} is a SQLite file of another program, not the kitchen's`);
   if (version > SCHEMA_VERSION) {
     throw new DatabaseRefused(
       `${file} has schema version ${version}, written by a newer kitchen service (this one knows up to ${SCHEMA_VERSION}); update the project or move the file away`,
     );
   }
-  const check = db.pragma('quick_check', { simple: true });
+  const check = db.pragma('quick_check');
   if (check !== 'ok') throw new DatabaseRefused(`${file} is damaged: ${String(check)}`);
   return version;
 }
@@ -189,6 +272,21 @@ function createFile(file: string): void {
   }
 }
 
+// SQLite's primary result codes; node:sqlite reports the extended code in `errcode`.
+const SQLITE_CORRUPT = 11;
+const SQLITE_BUSY = 5;
+const SQLITE_NOTADB = 26;
+const SQLITE_READONLY = 8;
+const SQLITE_CANTOPEN = 14;
+
+/** SQLite's primary result code of a failure of node:sqlite, or undefined for any other failure. */
+function sqliteCode(error: unknown): number | undefined {
+  // Not `instanceof Error`: the failure may come from another realm (a test runner's module
+  // registry), and then the check would let a busy file through as a raw error.
+  if (typeof error !== 'object' || error === null || !('errcode' in error)) return undefined;
+  return typeof error.errcode === 'number' ? error.errcode & 0xff : undefined;
+}
+
 /**
  * Opens (or creates) the kitchen's file and brings its schema up to date. A file that is not the
  * kitchen's, is damaged, or comes from a newer service is refused before anything is written to
@@ -206,7 +304,13 @@ export function openKitchenDatabase(file: string): KitchenDatabase {
 function openSchema(file: string): KitchenDatabase {
   let db: KitchenDatabase | undefined;
   try {
-    db = new Database(file, { timeout: 100 });
+    db = new KitchenDatabase(
+      new DatabaseSync(file, {
+        timeout: 100,
+        readBigInts: true,
+        enableForeignKeyConstraints: true,
+      }),
+    );
     // Held for as long as the service runs: a second service on the same file would step the
     // same orders twice. The lock goes with the process, also when it is killed.
     db.pragma('locking_mode = EXCLUSIVE');
@@ -214,14 +318,13 @@ function openSchema(file: string): KitchenDatabase {
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the reply that reports it leaves.
     db.pragma('synchronous = FULL');
-    db.pragma('foreign_keys = ON');
     const opened = db;
     for (let step = version; step < SCHEMA_VERSION; step += 1) {
       opened.transaction(() => {
         opened.exec(MIGRATIONS[step] ?? '');
         opened.pragma(`application_id = ${APPLICATION_ID}`);
         opened.pragma(`user_version = ${step + 1}`);
-      })();
+      });
     }
     const present = new Set(
       opened
@@ -238,15 +341,12 @@ function openSchema(file: string): KitchenDatabase {
   } catch (error) {
     db?.close();
     if (error instanceof DatabaseRefused) throw error;
-    // Not `instanceof Error`: the binding's errors may come from another realm (a test runner's
-    // module registry), and then the check would let a busy file through as a raw error.
-    const code = codeOf(error);
-    if (code === 'SQLITE_BUSY')
+    const code = sqliteCode(error);
+    if (code === SQLITE_BUSY)
       throw new DatabaseRefused(`${file} is in use by another kitchen service`);
-    if (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT'))
+    if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT)
       throw new DatabaseRefused(`${file} is damaged: ${(error as Error).message}`);
-    if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN'))
-      throw readOnly(file, error);
+    if (code === SQLITE_READONLY || code === SQLITE_CANTOPEN) throw readOnly(file, error);
     throw error;
   }
 }
@@ -255,5 +355,5 @@ function openSchema(file: string): KitchenDatabase {
 export function emptyKitchenDatabase(db: KitchenDatabase): void {
   db.transaction(() => {
     for (const table of TABLES) db.exec(`DELETE FROM ${table}`);
-  })();
+  });
 }

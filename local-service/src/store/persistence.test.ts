@@ -15,7 +15,7 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
+import { DatabaseSync } from 'node:sqlite';
 
 import { createClock } from '../kitchen/clock';
 import { DatabaseRefused, openKitchenDatabase, SCHEMA_VERSION } from './database';
@@ -155,6 +155,38 @@ const exited = (child: ChildProcess) =>
     else child.once('exit', (code) => resolve(code));
   });
 
+/** A customer of a service process, signed up over HTTP as the app does it. */
+async function customerOf(origin: string) {
+  const post = async (where: string, body: object, token?: string) => {
+    const response = await fetch(`${origin}${where}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, string> };
+  };
+  const phone = freshPhone();
+  const registered = await post('/api/v1/auth/register', {
+    name: 'نور',
+    phone,
+    password: PASSWORD,
+  });
+  const otp = (await (await fetch(`${origin}/dev/otp?phone=${phone}`)).json()) as {
+    code: string;
+  };
+  const { token } = (
+    await post('/api/v1/auth/register/verify', {
+      registration_id: registered.body.registration_id,
+      code: otp.code,
+      password: PASSWORD,
+    })
+  ).body;
+  return { phone, token: token ?? '', post };
+}
+
 describe('a service process killed with SIGKILL', () => {
   it('has lost nothing it had acknowledged', async () => {
     const database = path.join(folder, 'kitchen.sqlite');
@@ -162,33 +194,7 @@ describe('a service process killed with SIGKILL', () => {
     try {
       const { served, origin } = await ready(child);
       expect(served).toBe(true);
-      const post = async (where: string, body: object, token?: string) => {
-        const response = await fetch(`${origin}${where}`, {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-          },
-          body: JSON.stringify(body),
-        });
-        return { status: response.status, body: (await response.json()) as Record<string, string> };
-      };
-      const phone = freshPhone();
-      const registered = await post('/api/v1/auth/register', {
-        name: 'نور',
-        phone,
-        password: PASSWORD,
-      });
-      const otp = (await (await fetch(`${origin}/dev/otp?phone=${phone}`)).json()) as {
-        code: string;
-      };
-      const { token } = (
-        await post('/api/v1/auth/register/verify', {
-          registration_id: registered.body.registration_id,
-          code: otp.code,
-          password: PASSWORD,
-        })
-      ).body;
+      const { phone, token, post } = await customerOf(origin);
       const orders: number[] = [];
       for (let serial = 0; serial < 20; serial += 1) {
         const quote = await post('/api/v1/quotes', pickup, token);
@@ -202,7 +208,7 @@ describe('a service process killed with SIGKILL', () => {
 
       const kitchen = createKitchen({ database, log: () => {} });
       try {
-        const customer = kitchen.accounts.customerForToken(token ?? '');
+        const customer = kitchen.accounts.customerForToken(token);
         expect(customer?.phone).toBe(phone);
         if (!customer) return;
         expect(orders.map((id) => kitchen.orders.view(customer.id, id).id)).toEqual(orders);
@@ -211,6 +217,66 @@ describe('a service process killed with SIGKILL', () => {
       }
     } finally {
       child.kill('SIGKILL');
+    }
+  }, 60_000);
+
+  it('in the middle of a burst of accepts leaves every order whole, numbered in order', async () => {
+    const database = path.join(folder, 'kitchen.sqlite');
+    const child = serviceProcess(database);
+    const acknowledged: { id: number; number: number }[] = [];
+    try {
+      const { served, origin } = await ready(child);
+      expect(served).toBe(true);
+      const { token, post } = await customerOf(origin);
+      const quotes: string[] = [];
+      for (let serial = 0; serial < 40; serial += 1)
+        quotes.push((await post('/api/v1/quotes', pickup, token)).body.id ?? '');
+      // All accepts at once; the kill comes with the tenth answer, while the others are on the
+      // wire, being handled or still waiting.
+      await Promise.all(
+        quotes.map(async (id) => {
+          try {
+            const accepted = await post(`/api/v1/quotes/${id}/accept`, {}, token);
+            if (accepted.status !== 200) return;
+            acknowledged.push({
+              id: Number(accepted.body.order_id),
+              number: Number(accepted.body.order_number),
+            });
+            if (acknowledged.length === 10) child.kill('SIGKILL');
+          } catch {
+            // Cut off by the kill: not acknowledged, so it may or may not have been made.
+          }
+        }),
+      );
+      await exited(child);
+    } finally {
+      child.kill('SIGKILL');
+    }
+    expect(acknowledged.length).toBeGreaterThanOrEqual(10);
+
+    const db = openKitchenDatabase(database);
+    try {
+      const orders = db
+        .prepare<[], { id: number; number: number; state: string; lines: number }>(
+          `SELECT o.id, o.number, q.state,
+             (SELECT count(*) FROM quote_lines l WHERE l.quote_id = o.quote_id) AS lines
+           FROM orders o JOIN quotes q ON q.id = o.quote_id ORDER BY o.id`,
+        )
+        .all();
+      const acceptedWithoutOrder = db
+        .prepare<[], { n: number }>(
+          `SELECT count(*) AS n FROM quotes q
+           WHERE q.state = 'accepted' AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.quote_id = q.id)`,
+        )
+        .get();
+      expect(acceptedWithoutOrder?.n).toBe(0);
+      expect(orders.filter((order) => order.state !== 'accepted' || order.lines !== 1)).toEqual([]);
+      const made = orders.map(({ id, number }) => ({ id, number }));
+      for (const order of acknowledged) expect(made).toContainEqual(order);
+      const numbers = orders.map((order) => order.number);
+      expect(numbers).toEqual(numbers.map((_, index) => 1001 + index));
+    } finally {
+      db.close();
     }
   }, 60_000);
 });
@@ -258,8 +324,8 @@ describe('a file the service must not use', () => {
       'a kitchen file from a newer service',
       () => {
         const file = kitchenFile();
-        const db = new Database(file);
-        db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+        const db = new DatabaseSync(file);
+        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
         db.close();
         return file;
       },
@@ -278,7 +344,7 @@ describe('a file the service must not use', () => {
       'a kitchen file that lost a table',
       () => {
         const file = kitchenFile();
-        const db = new Database(file);
+        const db = new DatabaseSync(file);
         db.exec('DROP TABLE tokens');
         db.close();
         return file;
@@ -289,7 +355,7 @@ describe('a file the service must not use', () => {
       "another program's SQLite file",
       () => {
         const file = path.join(folder, 'kitchen.sqlite');
-        const db = new Database(file);
+        const db = new DatabaseSync(file);
         db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
         db.close();
         return file;
@@ -305,10 +371,10 @@ describe('a file the service must not use', () => {
       `another program's SQLite file with a schema version and ${which}`,
       () => {
         const file = path.join(folder, 'kitchen.sqlite');
-        const db = new Database(file);
+        const db = new DatabaseSync(file);
         db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
-        db.pragma(`application_id = ${id}`);
-        db.pragma('user_version = 1');
+        db.exec(`PRAGMA application_id = ${id}`);
+        db.exec('PRAGMA user_version = 1');
         db.close();
         return file;
       },
@@ -465,10 +531,10 @@ describe('a file the service must not use', () => {
   it('creates the schema in an empty file and marks its version', () => {
     const file = path.join(folder, 'new', 'kitchen.sqlite');
     openKitchenDatabase(file).close();
-    const db = new Database(file, { readonly: true });
+    const db = new DatabaseSync(file, { readOnly: true });
     expect([
-      db.pragma('user_version', { simple: true }),
-      db.pragma('journal_mode', { simple: true }),
+      db.prepare('PRAGMA user_version').get()?.user_version,
+      db.prepare('PRAGMA journal_mode').get()?.journal_mode,
       db
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
         .all()
@@ -487,6 +553,78 @@ describe('a file the service must not use', () => {
       ],
     ]);
     db.close();
+  });
+});
+
+describe('a transaction', () => {
+  const names = (db: ReturnType<typeof openKitchenDatabase>) =>
+    db
+      .prepare<[], { name: string }>('SELECT name FROM customers ORDER BY id')
+      .all()
+      .map((row) => row.name);
+  const add = (db: ReturnType<typeof openKitchenDatabase>, name: string, phone: string) =>
+    db.exec(
+      `INSERT INTO customers (name, phone, password, created_at) VALUES ('${name}', '${phone}', 'x', 0)`,
+    );
+
+  it('keeps none of its writes when it fails, and only the failed part of one inside another', () => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      expect(() =>
+        db.transaction(() => {
+          add(db, 'نور', '0790000000');
+          // The same number again: the second write fails, and the first goes with it.
+          add(db, 'ليلى', '0790000000');
+        }),
+      ).toThrow(/UNIQUE/);
+      expect(names(db)).toEqual([]);
+      db.transaction(() => {
+        add(db, 'نور', '0790000000');
+        expect(() =>
+          db.transaction(() => {
+            add(db, 'سلمى', '0790000001');
+            throw new Error('the inner part fails');
+          }),
+        ).toThrow('the inner part fails');
+        add(db, 'ليلى', '0790000002');
+      });
+      expect(names(db)).toEqual(['نور', 'ليلى']);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('integers read from the file', () => {
+  const LAST_EXACT = 2 ** 53 - 1;
+
+  it.each([
+    ['the largest exact id', `${LAST_EXACT}`, LAST_EXACT],
+    ['an id beyond it', `${LAST_EXACT + 2}`, RangeError],
+    ['a negative id beyond it', `-${LAST_EXACT + 2}`, RangeError],
+  ])('hand on %s exactly, or fail', (_case, id, expected) => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      db.exec(`INSERT INTO customers VALUES (${id}, 'نور', '0790000000', 'x', 0)`);
+      const read = () => db.prepare<[], { id: number }>('SELECT id FROM customers').get()?.id;
+      if (expected === RangeError) expect(read).toThrow(/beyond the integers a number holds/);
+      else expect(read()).toBe(expected);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('never rounds the id of a new row', () => {
+    const db = openKitchenDatabase(':memory:');
+    try {
+      db.exec(`INSERT INTO customers VALUES (${LAST_EXACT + 1}, 'نور', '0790000000', 'x', 0)`);
+      const add = db.prepare<[string, string, string, number]>(
+        'INSERT INTO customers (name, phone, password, created_at) VALUES (?, ?, ?, ?)',
+      );
+      expect(() => add.run('ليلى', '0790000001', 'x', 0)).toThrow(/the new row id/);
+    } finally {
+      db.close();
+    }
   });
 });
 

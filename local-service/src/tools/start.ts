@@ -7,6 +7,8 @@
  * web app is exported, default dist/), KITCHEN_DB (the database file, default
  * .data/kitchen.sqlite; ":memory:" keeps nothing).
  */
+import '../../../scripts/node-version';
+
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
