@@ -7,6 +7,7 @@ import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
+import type { ControlBody } from '../local-service/src/http/controlBody';
 import { alive } from './harnessState';
 
 /** The harness's settings for the journeys (globalSetup.ts). */
@@ -123,26 +124,6 @@ export async function lastOtp(
   }
 }
 
-/** The members of POST /dev/kitchen (local-service/README.md). */
-export interface KitchenChange {
-  reset?: true;
-  open?: boolean;
-  whatsapp?: boolean;
-  quote_delay_ms?: number;
-  order_step_ms?: number;
-  unavailable_products?: number[];
-  unavailable_sizes?: number[];
-  unavailable_zones?: number[];
-  advance_clock_ms?: number;
-  advance_order?: number;
-  cancel_order?: number;
-  drop_sockets?: true;
-  fail_next?:
-    | { method?: 'GET' | 'POST'; path: string; status: number; code?: string | null }
-    | { method?: 'GET' | 'POST'; path: string; mode: 'drop_reply' };
-  menu_products?: number;
-}
-
 export interface KitchenState {
   open: boolean;
   whatsapp: boolean;
@@ -157,7 +138,7 @@ export interface KitchenState {
 }
 
 /** Changes the kitchen's faults or pace; fails the journey when the service refuses. */
-export async function kitchen(change: KitchenChange): Promise<KitchenState> {
+export async function kitchen(change: ControlBody): Promise<KitchenState> {
   const reply = await call<KitchenState>('POST', '/dev/kitchen', change);
   return reply.status === 200 ? reply.body : fail('POST /dev/kitchen', reply);
 }
