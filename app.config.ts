@@ -9,10 +9,10 @@ import {
   withXcodeProject,
 } from 'expo/config-plugins';
 
+import fonts from './assets/fonts/expo-font.json';
 import { version } from './package.json';
 
 // The app's typeface, embedded in both apps (src/theme/typeface.ts reads the same file).
-import fonts from './assets/fonts/expo-font.json';
 
 // Some Expo commands read this file before they load .env; load it here so every command sees
 // the same origins.

@@ -1,8 +1,9 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
-const path = require('node:path');
 
 // A camelCase or PascalCase name (PascalCase for a module named after its component or class),
 // then at most a platform, a kind of test and ".test": MenuScreen.tsx, useMenu.ts,
@@ -55,7 +56,31 @@ module.exports = defineConfig([
     ],
   },
   { rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
-  { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // A name used only as a type is imported as one, so the bundler can drop the import.
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        // jest.mock's factories name a module's type by `typeof import(…)`.
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+  {
+    // One order everywhere, kept by `npm run lint -- --fix`: Node's own, packages, then ours.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     files: ['src/**', 'test/**', 'e2e/**', 'bench/**', 'local-service/**'],
     plugins: { kelmora: { rules: { 'file-names': fileNames } } },

@@ -6,12 +6,12 @@
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { precompress } from '../local-service/src/tools/precompress';
+import { customerToken } from './service';
 import { startService } from '../local-service/src/http/server';
-import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { precompress } from '../local-service/src/tools/precompress';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { finished, runExpo } from '../local-service/src/tools/webApp';
-import { customerToken } from './service';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.
 const PLACEHOLDER_PORT = 59999;

@@ -6,8 +6,8 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { PHONE } from '../e2e/browser';
 import type { BenchService } from './service';
+import { PHONE } from '../e2e/browser';
 
 /** The first product of every menu the service lists: the kitchen's own first pizza. */
 const FIRST_PRODUCT = 'مارغريتا';

@@ -5,7 +5,6 @@
  */
 import '../scripts/node-version';
 
-import { launchBrowser } from '../e2e/browser';
 import { benchDecode } from './decode';
 import { measureFirstLoad } from './firstLoad';
 import { jestFigures } from './jestFigures';
@@ -13,6 +12,7 @@ import { serveKeptBuild } from './keptBuild';
 import { type LighthouseRun, notRunAudits, runLighthouse } from './lighthouse';
 import { measureMenuScale, median } from './menuScale';
 import { startBenchService } from './service';
+import { launchBrowser } from '../e2e/browser';
 
 const LIGHTHOUSE_RUNS = 5;
 const MENU_ROUNDS = 7;

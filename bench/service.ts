@@ -4,12 +4,12 @@
  */
 import { rmSync } from 'node:fs';
 
+import { type RunningService, startService } from '../local-service/src/http/server';
 import type { Kitchen, KitchenControl } from '../local-service/src/kitchen/kitchen';
 import { precompress } from '../local-service/src/tools/precompress';
-import { type RunningService, startService } from '../local-service/src/http/server';
-import { preloadSignedInCode } from '../scripts/preload-signed-in';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { exportWebApp, finished, metroCacheDir } from '../local-service/src/tools/webApp';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
 
 export interface BenchService {
   readonly origin: string;

@@ -5,14 +5,14 @@
  */
 import { act, screen } from '@testing-library/react-native';
 
+import { Api } from '../src/api/Api';
+import { toId } from '../src/api/ids';
+import { OrderScreen } from '../src/screens/OrderScreen';
 import { FakeHttp, jsonReply } from '../test/fakeHttp';
 import { FakeWebSocket } from '../test/fakeWebSocket';
 import { reportFigures } from '../test/figures';
 import { MemoryPreferences } from '../test/memoryPreferences';
 import { renderScreen } from '../test/renderScreen';
-import { Api } from '../src/api/Api';
-import { toId } from '../src/api/ids';
-import { OrderScreen } from '../src/screens/OrderScreen';
 
 const ORDER_ID = 42;
 const OPEN_MS = 10 * 60_000;

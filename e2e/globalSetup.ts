@@ -7,9 +7,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { keepState } from './harnessState';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { metroCacheDir, projectRoot } from '../local-service/src/tools/webApp';
-import { keepState } from './harnessState';
 
 const ARTIFACTS = path.join(projectRoot, 'e2e', 'artifacts');
 const SERVICE_LOG = path.join(ARTIFACTS, 'service.log');

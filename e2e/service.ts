@@ -7,8 +7,8 @@ import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
-import type { ControlBody } from '../local-service/src/http/controlBody';
 import { alive } from './harnessState';
+import type { ControlBody } from '../local-service/src/http/controlBody';
 
 /** The harness's settings for the journeys (globalSetup.ts). */
 function setting(

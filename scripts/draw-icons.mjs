@@ -2,8 +2,9 @@
 // splash (the mark alone, for the page's cream) into public/index.html:
 //   node scripts/draw-icons.mjs
 // Run it after changing the mark; the files are committed so builds need no browser.
-import { readFileSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 const root = new URL('..', import.meta.url).pathname;

@@ -2,8 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { inlineScriptHashes } from '../local-service/src/http/door';
 import { preloadSignedInCode } from './preload-signed-in';
+import { inlineScriptHashes } from '../local-service/src/http/door';
 
 const PAGE = '<!doctype html><html><head><title>كلمورا</title></head><body></body></html>';
 

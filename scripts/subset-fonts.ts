@@ -3,8 +3,8 @@
 //   npx tsx scripts/subset-fonts.ts
 // Needs Debian's fonttools and python3-brotli (pyftsubset). Run it after changing the typeface
 // or the characters below; the files are committed, so builds need neither.
-import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -1,11 +1,11 @@
 import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { drawOnce } from './drawOnce';
 import type { Api } from '../src/api/Api';
 import { Frame } from '../src/app/signedIn';
 import { ApiProvider } from '../src/hooks/apiContext';
 import { LRM } from '../src/ui/LtrText';
-import { drawOnce } from './drawOnce';
 
 drawOnce();
 

@@ -9,6 +9,7 @@ import {
   DecodeError,
 } from './ApiException';
 import { decodeCatalogue, type MenuCategory } from './catalogue';
+import { isId, type Id } from './ids';
 import {
   decodeJsonBody,
   isJsonObject,
@@ -19,10 +20,9 @@ import {
   textForm,
   type JsonObject,
 } from './json';
-import { isId, type Id } from './ids';
-import { openTokenStore } from './tokenStore';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
+import { openTokenStore } from './tokenStore';
 import { DeliveryZone } from './zones';
 
 /** The request as `Api` hands it to its HTTP client. */

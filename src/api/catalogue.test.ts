@@ -1,9 +1,9 @@
-import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
 import { toId } from './ids';
+import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 function menuFrom(reply: FakeReply) {
   const http = new FakeHttp().reply(reply);

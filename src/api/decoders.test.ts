@@ -1,7 +1,5 @@
 import * as fc from 'fast-check';
 
-import { FakeHttp } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { ApiException, ApiRedirectError, DecodeError } from './ApiException';
 import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
@@ -9,6 +7,8 @@ import { toId, type Id } from './ids';
 import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
+import { FakeHttp } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 /** A number as it is to be written in the JSON text, unparsed. */
 class Written {

@@ -1,9 +1,9 @@
-import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
 import { Money } from './catalogue';
 import { Quote } from './quotes';
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 function setup() {
   const http = new FakeHttp();

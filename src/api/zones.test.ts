@@ -1,10 +1,10 @@
-import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
 import { Money } from './catalogue';
 import { toId } from './ids';
 import { DeliveryZone } from './zones';
+import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
+import { MemoryPreferences } from '../../test/memoryPreferences';
 
 function zonesFrom(reply: FakeReply) {
   const http = new FakeHttp().reply(reply);

@@ -2,15 +2,15 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Linking, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import KelmoraApp from './KelmoraApp';
+import { usePushForResult } from './navigation';
+import { Frame } from './signedIn';
 import { FakeHttp, jsonReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr } from '../../test/renderScreen';
 import { Api } from '../api/Api';
 import { ApiProvider } from '../hooks/apiContext';
 import type { CartLine } from '../screens/cart';
-import KelmoraApp from './KelmoraApp';
-import { Frame } from './signedIn';
-import { usePushForResult } from './navigation';
 
 // The sign-in page, failing while drawing for as long as a test asks it to.
 let mockSignInFails = false;

@@ -1,14 +1,14 @@
 import { startTransition, Suspense, use, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Api } from '../api/Api';
-import { AuthScreen } from '../screens/AuthScreen';
-import { ApiProvider } from '../hooks/apiContext';
-import { useIsShown } from '../hooks/requests';
-import { forgetAddress, keepHomeAddress, leaveSignedInPages } from '../platform/addressBar';
 import { Shell } from './shell';
 import type { SignedInProps } from './signedIn';
 import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
+import { Api } from '../api/Api';
+import { ApiProvider } from '../hooks/apiContext';
+import { useIsShown } from '../hooks/requests';
+import { forgetAddress, keepHomeAddress, leaveSignedInPages } from '../platform/addressBar';
+import { AuthScreen } from '../screens/AuthScreen';
 import { CREAM } from '../theme/theme';
 import { PageBoundary } from '../ui/PageBoundary';
 import { Starting, useSplashGone } from '../ui/Starting';

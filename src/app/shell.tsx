@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startingWindowMetrics } from '../platform/windowMetrics';
 import { buildTheme } from '../theme/theme';
 import { installFocusRing } from '../ui/focusRing';
 import { renderIcon } from '../ui/icons';
 import { RtlRoot } from '../ui/RtlRoot';
-import { startingWindowMetrics } from '../platform/windowMetrics';
 
 // Built once: a new theme object at each rebuild of the frame would make every themed component
 // on the page draw again.

@@ -16,10 +16,10 @@ import {
   Stack,
   type StackParams,
 } from './navigation';
+import { Shell } from './shell';
 import { CheckoutScreen } from '../screens/CheckoutScreen';
 import { MenuScreen } from '../screens/MenuScreen';
 import { OrderScreen } from '../screens/OrderScreen';
-import { Shell } from './shell';
 import { BRAND_ORANGE, CREAM } from '../theme/theme';
 import { PageBoundary } from '../ui/PageBoundary';
 import { useSplashGone } from '../ui/Starting';

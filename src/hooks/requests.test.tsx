@@ -1,6 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { ApiException, ApiTimeoutError } from '../api/ApiException';
 import {
   failureSentence,
   useAction,
@@ -9,6 +8,7 @@ import {
   useRepeating,
   type Repeating,
 } from './requests';
+import { ApiException, ApiTimeoutError } from '../api/ApiException';
 
 const SENTENCES = { KITCHEN_CLOSED: 'المطبخ مغلق' };
 const OTHERWISE = 'تعذر الاتصال';

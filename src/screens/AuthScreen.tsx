@@ -2,11 +2,11 @@ import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
+import { useSignIn } from './useSignIn';
 import { SWITCH_ORANGE } from '../theme/theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
-import { useSignIn } from './useSignIn';
 
 // TextField hands its ref to Paper's input, which answers as both.
 type Field = TextInputInstance & ComponentRef<typeof TextInput>;

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { MenuScreen } from './MenuScreen';
 import { FakeHttp, jsonReply } from '../../test/fakeHttp';
 import { reportFigures } from '../../test/figures';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { commits, profiled, redrawn } from '../../test/profiled';
 import { renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
-import { MenuScreen } from './MenuScreen';
 
 // Each part the menu screen draws is counted by React's Profiler whenever it draws, the real
 // component still doing the drawing.

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { MenuScreen } from './MenuScreen';
+import { ProductCard } from './ProductCard';
 import {
   errorReply,
   FakeHttp,
@@ -11,8 +13,6 @@ import {
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
-import { MenuScreen } from './MenuScreen';
-import { ProductCard } from './ProductCard';
 
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 const UPDATING = 'المنيو قيد التحديث الآن. حاول بعد قليل.';

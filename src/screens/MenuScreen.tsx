@@ -9,6 +9,9 @@ import {
 import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MessagePanel } from './MessagePanel';
+import { ProductCard } from './ProductCard';
+import { useMenu } from './useMenu';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { toWellFormed } from '../api/json';
 import { BRAND_ORANGE, DARK_ORANGE } from '../theme/theme';
@@ -17,9 +20,6 @@ import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReadingText } from '../ui/ReadingText';
-import { MessagePanel } from './MessagePanel';
-import { ProductCard } from './ProductCard';
-import { useMenu } from './useMenu';
 
 const SIGN_OUT = 'تسجيل الخروج';
 

@@ -1,6 +1,6 @@
+import { addToCart, cartCount, type CartLine } from './cart';
 import { MenuProduct, type MenuSize } from '../api/catalogue';
 import { parseJson, type JsonObject } from '../api/json';
-import { addToCart, cartCount, type CartLine } from './cart';
 
 /** A product as the catalogue decodes it, sizes "وسط" (id 101) and "كبير" (id 102). */
 function pizza(name: string, medium: string, large: string): MenuProduct {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import type { CartLine } from './cart';
 import type { Api } from '../api/Api';
-import { useApi } from '../hooks/apiContext';
 import { mayHaveTakenEffect } from '../api/ApiException';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
-import type { CartLine } from './cart';
 import { usePageResult } from '../app/navigation';
+import { useApi } from '../hooks/apiContext';
 import { useAction, useRepeating, useWhenShown, type Sentences } from '../hooks/requests';
 
 const POLL_DELAY_MS = 5000;

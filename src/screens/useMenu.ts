@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
 import { addToCart, cartCount, type CartLine } from './cart';
+import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
 import { usePushForResult } from '../app/navigation';
 import { useApi } from '../hooks/apiContext';
 import { useReading, useWhenShown } from '../hooks/requests';

@@ -1,6 +1,6 @@
-import { schemeColors, themeColorsSource } from '../../scripts/themeScheme';
-import { themeColors } from './themeColors';
 import { buildTheme } from './theme';
+import { themeColors } from './themeColors';
+import { schemeColors, themeColorsSource } from '../../scripts/themeScheme';
 
 describe('the theme colours written out at build time', () => {
   it('are the ones the generator gives from the brand colours today', () => {

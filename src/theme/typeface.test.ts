@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-import fonts from '../../assets/fonts/expo-font.json';
 import { buildTheme } from './theme';
 import { FONT_FAMILY, FONT_FILES, WEB_FONT_PARTS } from './typeface';
+import fonts from '../../assets/fonts/expo-font.json';
 
 const root = path.join(__dirname, '../..');
 const WEIGHTS = Object.keys(FONT_FILES);

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { BRAND_ORANGE } from '../theme/theme';
 import { Hint } from './Hint';
+import { BRAND_ORANGE } from '../theme/theme';
 
 const ADD = 'أضف إلى السلة';
 

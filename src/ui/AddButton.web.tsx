@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 
-import { BRAND_ORANGE } from '../theme/theme';
 import { useBrowserTitle } from './browserTitle';
 import { ICON_PATHS } from './iconPaths';
+import { BRAND_ORANGE } from '../theme/theme';
 
 const ADD = 'أضف إلى السلة';
 

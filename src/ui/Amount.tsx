@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 
-import type { Money } from '../api/catalogue';
 import { LtrText } from './LtrText';
+import type { Money } from '../api/catalogue';
 
 /** Follows every price shown to the customer; amounts themselves carry no currency. */
 export const CURRENCY = ' د.أ';

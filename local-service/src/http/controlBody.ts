@@ -1,8 +1,8 @@
 /** The body of `POST /dev/kitchen` and its reading into a `KitchenControl`. */
+import { wellFormedText } from './requestBody';
 import type { InjectedFailure } from '../kitchen/faults';
 import type { KitchenControl } from '../kitchen/kitchen';
 import { HOUR_MS } from '../kitchen/rateLimits';
-import { wellFormedText } from './requestBody';
 
 /** The longest menu the control interface makes: enough to measure a long menu. */
 const MAX_MENU_PRODUCTS = 5_000;

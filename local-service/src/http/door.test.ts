@@ -8,9 +8,9 @@ import { DatabaseSync } from 'node:sqlite';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
+import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 import { ServiceError } from '../kitchen/errors';
 import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
-import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 
 let service: TestService;
 

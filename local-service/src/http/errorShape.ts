@@ -7,8 +7,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
-import { type ErrorCode, ServiceError } from '../kitchen/errors';
 import { COMMON_HEADERS } from './door';
+import { type ErrorCode, ServiceError } from '../kitchen/errors';
 
 export function errorBody(code: ErrorCode | string | null, message: string) {
   return { error: code === null ? { message } : { code, message } };

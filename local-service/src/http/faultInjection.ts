@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { InjectedFailures } from '../kitchen/faults';
 import { pathOf } from './door';
 import { errorBody } from './errorShape';
+import type { InjectedFailures } from '../kitchen/faults';
 
 /** The failures set through `/dev/kitchen` "fail_next", taken by the next matching API request. */
 export function injectFaults(app: FastifyInstance, faults: InjectedFailures): void {

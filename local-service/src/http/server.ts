@@ -7,11 +7,11 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { createKitchen, type Kitchen, type KitchenOptions } from '../kitchen/kitchen';
 import { guardTheDoor, pathOf } from './door';
 import { answerErrors, clientErrorHandler, errorBody, frameworkErrors } from './errorShape';
 import { injectFaults } from './faultInjection';
 import { readJsonBodies, schemaOptions } from './requestBody';
+import { createKitchen, type Kitchen, type KitchenOptions } from '../kitchen/kitchen';
 import { accountRoutes } from './routes/accounts';
 import { controlRoutes } from './routes/control';
 import { liveSocket, ticketRoutes } from './routes/live';

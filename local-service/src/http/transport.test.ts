@@ -4,10 +4,10 @@ import { get, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { precompress } from '../tools/precompress';
-import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 import { isLoopback } from './door';
 import { errorCode, TestService } from './testService';
+import { precompress } from '../tools/precompress';
+import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 
 let service: TestService;
 let token: string;

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import type { Clock } from './clock';
-import type { KitchenDatabase } from '../store/database';
 import { invalid, ServiceError } from './errors';
 import type { PasswordHasher } from './passwords';
 import { jordanianMobile } from './phone';
@@ -17,6 +16,7 @@ import {
   SIGN_IN_WINDOW_MS,
   SlidingWindow,
 } from './rateLimits';
+import type { KitchenDatabase } from '../store/database';
 
 export interface Customer {
   id: number;

@@ -1,6 +1,5 @@
 import { Accounts } from './accounts';
 import { type Clock, createClock } from './clock';
-import { emptyKitchenDatabase, type KitchenDatabase, openKitchenDatabase } from '../store/database';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
@@ -9,6 +8,7 @@ import { OrderBoard } from './orderBoard';
 import { DEFAULT_COST, type Derive, PasswordHasher, type ScryptCost } from './passwords';
 import { QuoteDesk } from './quoteDesk';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
+import { emptyKitchenDatabase, type KitchenDatabase, openKitchenDatabase } from '../store/database';
 
 export interface KitchenOptions {
   /** Defaults to the wall clock. */

@@ -1,8 +1,8 @@
 import type { Clock } from './clock';
-import type { KitchenDatabase } from '../store/database';
 import { invalid, notFound } from './errors';
 import type { LiveUpdates } from './liveUpdates';
 import { amountText } from './money';
+import type { KitchenDatabase } from '../store/database';
 
 const DELIVERY_STEPS = [
   'new',

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Clock } from './clock';
-import type { KitchenDatabase } from '../store/database';
 import { invalid, notFound, ServiceError } from './errors';
 import type { Zone } from './kitchenMenu';
 import type { CookedItem, KitchenSettings } from './kitchenSettings';
 import { amountText, type Fils } from './money';
 import { iso, lineViews, type LineRow, type OrderBoard } from './orderBoard';
+import type { KitchenDatabase } from '../store/database';
 
 export interface QuoteRequest {
   fulfilment: 'delivery' | 'pickup';

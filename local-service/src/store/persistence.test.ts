@@ -14,12 +14,9 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 import { DatabaseSync } from 'node:sqlite';
 
-import { createClock } from '../kitchen/clock';
 import { DatabaseRefused, openKitchenDatabase, SCHEMA_VERSION } from './database';
-import { createKitchen } from '../kitchen/kitchen';
 import {
   errorCode,
   freshPhone,
@@ -27,6 +24,8 @@ import {
   TEST_PASSWORD_COST,
   TestService,
 } from '../http/testService';
+import { createClock } from '../kitchen/clock';
+import { createKitchen } from '../kitchen/kitchen';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 import { projectRoot } from '../tools/webApp';
 

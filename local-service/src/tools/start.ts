@@ -13,12 +13,12 @@ import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { DatabaseRefused } from '../store/database';
-import { createKitchen, type Kitchen } from '../kitchen/kitchen';
 import { precompress } from './precompress';
+import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
-import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
+import { createKitchen, type Kitchen } from '../kitchen/kitchen';
+import { DatabaseRefused } from '../store/database';
 
 const EXPO_DEV_PORT = 8081;
 

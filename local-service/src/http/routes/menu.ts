@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import type { Kitchen } from '../../kitchen/kitchen';
 import { signedIn } from './signedIn';
+import type { Kitchen } from '../../kitchen/kitchen';
 
 export const menuRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
   signedIn(app, kitchen.accounts);

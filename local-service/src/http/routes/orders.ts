@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { signedIn } from './signedIn';
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { signedIn } from './signedIn';
 
 export const orderRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
   const customerOf = signedIn(app, kitchen.accounts);

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
 import type { QuoteRequest } from '../../kitchen/quoteDesk';
-import { signedIn } from './signedIn';
 
 const MAX_LINES = 50;
 const MAX_QTY = 99;
