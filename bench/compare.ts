@@ -2,51 +2,56 @@
  * Builds of the web app side by side in one Lighthouse run, a round of every build at a time, so
  * that a busy machine slows them all alike:
  *   npx tsx bench/compare.ts build <folder>          exports this tree into <folder>
- *   npx tsx bench/compare.ts [--runs N] <name=folder> … measures the builds, sign-in and menu
+ *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] <name=folder> …
+ *                                                    measures the builds, sign-in and menu
  * A build is made for a placeholder port and given each service's own port when it is served,
- * so a build kept from before a change can be measured again beside the change.
+ * so a build kept from before a change can be measured again beside the change. `--http2` serves
+ * every build over HTTP/2 with TLS, as a real host does, instead of the service's HTTP/1.1;
+ * `--floor` measures the bare page (bench/floor.ts) in the same rounds and prints each build's
+ * gap to it.
  */
-import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
-import { type LighthouseRun, notRunAudits, runLighthouse } from './lighthouse';
-import { median } from './menuScale';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-function summary(page: string, runs: readonly LighthouseRun[]): string {
-  const middle = (pick: (run: LighthouseRun) => number) => Math.round(median(runs.map(pick)));
-  return (
-    `${page} performance ${middle((run) => run.performance)} (${runs.map((run) => run.performance).join(' ')}),` +
-    ` TBT ${middle((run) => run.tbtMs)} ms, LCP ${middle((run) => run.lcpMs)} ms`
-  );
+import { buildFloor } from './floor';
+import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
+import { notRunAudits } from './lighthouse';
+import { label, lighthouseRounds, summary } from './rounds';
+import { makeRunCertificate } from './tls';
+
+interface Settings {
+  readonly runs: number;
+  readonly http2: boolean;
+  readonly floor: boolean;
+  readonly builds: readonly [string, string][];
 }
 
-async function compare(runs: number, builds: readonly [string, string][]): Promise<void> {
-  const served: (ServedBuild & { signIn: LighthouseRun[]; menu: LighthouseRun[] })[] = [];
+async function compare({ runs, http2, floor, builds }: Settings): Promise<void> {
+  const certificate = http2 ? makeRunCertificate() : undefined;
+  const served: ServedBuild[] = [];
+  const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
   try {
     for (const [name, folder] of builds)
-      served.push({ ...(await serveKeptBuild(name, folder)), signIn: [], menu: [] });
-    for (let round = 1; round <= runs; round++) {
-      for (const build of served) {
-        const signIn = await runLighthouse(`${build.origin}/`);
-        const menu = await runLighthouse(`${build.origin}/`, build.token);
-        if (!menu.apiReplies.includes('/api/v1/menu 200'))
-          throw new Error(`the signed-in run of ${build.name} did not load the menu`);
-        build.signIn.push(signIn);
-        build.menu.push(menu);
-        console.log(
-          `   round ${round} ${build.name}: sign-in ${signIn.performance} (TBT ${Math.round(signIn.tbtMs)}, LCP ${Math.round(signIn.lcpMs)}),` +
-            ` menu ${menu.performance} (TBT ${Math.round(menu.tbtMs)}, LCP ${Math.round(menu.lcpMs)})`,
-        );
-      }
+      served.push(await serveKeptBuild(name, folder, { http2: certificate }));
+    const first = builds[0]?.[1];
+    if (floor && first !== undefined) {
+      await buildFloor(first, floorDir);
+      served.push(await serveKeptBuild('floor', floorDir, { http2: certificate }));
     }
-    const notRun = notRunAudits(served.flatMap((build) => [...build.signIn, ...build.menu]));
+    const measured = await lighthouseRounds(served, runs, certificate?.spkiHash);
+    const notRun = notRunAudits(measured.flatMap((build) => [...build.signIn, ...build.menu]));
     if (notRun !== undefined) console.log(`   ${notRun}`);
+    const under = floor ? measured.at(-1) : undefined;
     console.log(`\nMedians of ${runs} rounds, interleaved:`);
-    for (const build of served) {
-      console.log(
-        `   ${build.name.padEnd(12)} ${summary('sign-in', build.signIn)}; ${summary('menu', build.menu)}`,
-      );
+    for (const build of measured) {
+      console.log(`   ${label(build.build)}`);
+      console.log(`      ${summary(build, 'signIn', under)}`);
+      console.log(`      ${summary(build, 'menu', under)}`);
     }
   } finally {
     for (const build of served) await build.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
@@ -58,10 +63,14 @@ async function main(args: string[]): Promise<void> {
     return;
   }
   let runs = 5;
+  let http2 = false;
+  let floor = false;
   const builds: [string, string][] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--runs') runs = Number(args[++i]);
+    else if (arg === '--http2') http2 = true;
+    else if (arg === '--floor') floor = true;
     else {
       const [name, folder] = arg.split('=');
       if (name === undefined || folder === undefined)
@@ -70,8 +79,8 @@ async function main(args: string[]): Promise<void> {
     }
   }
   if (builds.length === 0 || !(runs > 0))
-    throw new Error('usage: compare.ts [--runs N] <name=folder> …');
-  await compare(runs, builds);
+    throw new Error('usage: compare.ts [--runs N] [--http2] [--floor] <name=folder> …');
+  await compare({ runs, http2, floor, builds });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

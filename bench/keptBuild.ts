@@ -1,7 +1,8 @@
 /**
  * Web builds kept in a folder to be measured later beside others: made for a placeholder port and
  * given the port of the service that serves them, so a build from before a change can be
- * measured again in the same run as the change.
+ * measured again in the same run as the change. A build is served over HTTP/1.1 as `npm start`
+ * serves it, or over HTTP/2 with TLS as a real host would.
  */
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,10 +12,12 @@ import { precompress } from '../local-service/src/precompress';
 import { startService } from '../local-service/src/server';
 import { preloadSignedInCode } from '../local-service/src/signedInPreload';
 import { finished, freePort, runExpo } from '../local-service/src/webApp';
+import { startHttp2Front } from './http2';
 import { customerToken } from './service';
+import type { RunCertificate } from './tls';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.
-const PLACEHOLDER_PORT = 59999;
+export const PLACEHOLDER_PORT = 59999;
 
 function* files(folder: string): Generator<string> {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -40,38 +43,73 @@ export async function exportKeptBuild(folder: string): Promise<void> {
   preloadSignedInCode(folder);
 }
 
-/** A copy of the build at `folder` that calls the service on `port`, precompressed. */
-function servedCopy(folder: string, port: number): string {
+interface Origins {
+  readonly service: string;
+  readonly live: string;
+}
+
+/** A copy of the build at `folder`, made for a service on `builtFor`, that calls `origins`. */
+function servedCopy(folder: string, builtFor: number, origins: Origins): string {
   const copy = mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-web-'));
   cpSync(folder, copy, { recursive: true });
   for (const file of files(copy)) {
     if (!/\.(js|html)$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
-    const moved = text.replaceAll(`127.0.0.1:${PLACEHOLDER_PORT}`, `127.0.0.1:${port}`);
+    const moved = text
+      .replaceAll(`http://127.0.0.1:${builtFor}`, origins.service)
+      .replaceAll(`ws://127.0.0.1:${builtFor}`, origins.live);
     if (moved !== text) writeFileSync(file, moved);
   }
   precompress(copy);
   return copy;
 }
 
+export type Transport = 'HTTP/1.1' | 'HTTP/2';
+
 export interface ServedBuild {
   readonly name: string;
+  readonly transport: Transport;
   readonly origin: string;
   /** A signed-in customer's token, for the menu. */
   readonly token: string;
   close(): Promise<void>;
 }
 
-/** Serves the kept build at `folder` with a local service of its own. */
-export async function serveKeptBuild(name: string, folder: string): Promise<ServedBuild> {
+export interface ServeOptions {
+  /** The port the build was made for: the placeholder for a kept build. */
+  readonly builtFor?: number;
+  /** Served over HTTP/2 with this certificate; over HTTP/1.1 without one. */
+  readonly http2?: RunCertificate;
+}
+
+/** Serves the build at `folder` with a local service of its own. */
+export async function serveKeptBuild(
+  name: string,
+  folder: string,
+  { builtFor = PLACEHOLDER_PORT, http2 }: ServeOptions = {},
+): Promise<ServedBuild> {
   const port = await freePort();
-  const webRoot = servedCopy(folder, port);
+  const frontPort = http2 === undefined ? undefined : await freePort();
+  const origins: Origins =
+    frontPort === undefined
+      ? { service: `http://127.0.0.1:${port}`, live: `ws://127.0.0.1:${port}` }
+      : { service: `https://127.0.0.1:${frontPort}`, live: `wss://127.0.0.1:${frontPort}` };
+  const webRoot = servedCopy(folder, builtFor, origins);
   const service = await startService({ port, webRoot, log: () => {} });
+  const front =
+    http2 === undefined || frontPort === undefined
+      ? undefined
+      : await startHttp2Front(service.origin, frontPort, http2).catch(async (error: unknown) => {
+          await service.close();
+          throw error;
+        });
   return {
     name,
-    origin: service.origin,
+    transport: front === undefined ? 'HTTP/1.1' : 'HTTP/2',
+    origin: front?.origin ?? service.origin,
     token: await customerToken(service.origin, service.kitchen),
     async close() {
+      await front?.close();
       await service.close();
       rmSync(webRoot, { recursive: true, force: true });
     },

@@ -14,6 +14,8 @@ import { exportWebApp, finished, freePort, metroCacheDir } from '../local-servic
 
 export interface BenchService {
   readonly origin: string;
+  /** The port the web app in `webDir` was built for. */
+  readonly port: number;
   readonly webDir: string;
   readonly kitchen: Kitchen;
   /** Sets the kitchen as `POST /dev/kitchen` would. */
@@ -87,6 +89,7 @@ export async function startBenchService(): Promise<BenchService> {
   const service = running;
   return {
     origin: service.origin,
+    port,
     webDir,
     kitchen: service.kitchen,
     control: (change) => void service.kitchen.control(change),
