@@ -2,32 +2,71 @@
  * Builds of the web app side by side in one Lighthouse run, a round of every build at a time, so
  * that a busy machine slows them all alike:
  *   npx tsx bench/compare.ts build <folder>          exports this tree into <folder>
- *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] <name=folder> …
+ *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] [--taps N] <name=folder> …
  *                                                    measures the builds, sign-in and menu
  * A build is made for a placeholder port and given each service's own port when it is served,
  * so a build kept from before a change can be measured again beside the change. `--http2` serves
  * every build over HTTP/2 with TLS, as a real host does, instead of the service's HTTP/1.1;
  * `--floor` measures the bare page (bench/floor.ts) in the same rounds and prints each build's
- * gap to it.
+ * gap to it. `--taps N` then measures N rounds of the taps (bench/taps.ts) and of a fast fling
+ * (bench/scrolling.ts) on the 2,000-product menu of every build; `--runs 0` leaves Lighthouse out.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { launchBrowser } from '../e2e/browser';
 import { buildFloor } from './floor';
 import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
 import { notRunAudits } from './lighthouse';
+import { median } from './menuScale';
 import { label, lighthouseRounds, summary } from './rounds';
+import { measureScrolling, SCROLL_SPEED, type Scrolling } from './scrolling';
+import { measureTaps, type Tap, tapFigure } from './taps';
 import { makeRunCertificate } from './tls';
+
+const LONG_MENU = 2_000;
 
 interface Settings {
   readonly runs: number;
+  readonly taps: number;
   readonly http2: boolean;
   readonly floor: boolean;
   readonly builds: readonly [string, string][];
 }
 
-async function compare({ runs, http2, floor, builds }: Settings): Promise<void> {
+/** Taps and flings of every app build, a visit of each build at a time, printed as medians. */
+async function tapRounds(served: readonly ServedBuild[], rounds: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const taps = served.map(() => new Map<Tap, number[]>());
+    const flings = served.map((): Scrolling[] => []);
+    for (let round = 1; round <= rounds; round++) {
+      for (const [index, build] of served.entries()) {
+        const [times] = await measureTaps(browser, build, build.token, [LONG_MENU], 1);
+        for (const [tap, samples] of times?.samples ?? [])
+          taps[index]?.set(tap, [...(taps[index]?.get(tap) ?? []), ...samples]);
+        flings[index]?.push(...(await measureScrolling(browser, build, build.token, LONG_MENU, 1)));
+      }
+      console.log(`   taps round ${round} done`);
+    }
+    console.log(
+      `\nTaps on the ${LONG_MENU.toLocaleString('en')}-product menu, medians of ${rounds} visits:`,
+    );
+    for (const [index, build] of served.entries()) {
+      const line = [...(taps[index] ?? [])].map(([tap, samples]) => `${tap} ${tapFigure(samples)}`);
+      const blank = (flings[index] ?? []).map((fling) => Math.round(fling.longestBlankMs));
+      console.log(`   ${label(build)}: ${line.join('; ')}`);
+      console.log(
+        `      fling at ${SCROLL_SPEED}: longest blank ${Math.round(median(blank))} ms (${blank.join(', ')})`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function compare({ runs, taps, http2, floor, builds }: Settings): Promise<void> {
   const certificate = http2 ? makeRunCertificate() : undefined;
   const served: ServedBuild[] = [];
   const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
@@ -39,6 +78,8 @@ async function compare({ runs, http2, floor, builds }: Settings): Promise<void> 
       await buildFloor(first, floorDir);
       served.push(await serveKeptBuild('floor', floorDir, { http2: certificate }));
     }
+    if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
+    if (runs === 0) return;
     const measured = await lighthouseRounds(served, runs, certificate?.spkiHash);
     const notRun = notRunAudits(measured.flatMap((build) => [...build.signIn, ...build.menu]));
     if (notRun !== undefined) console.log(`   ${notRun}`);
@@ -63,12 +104,14 @@ async function main(args: string[]): Promise<void> {
     return;
   }
   let runs = 5;
+  let taps = 0;
   let http2 = false;
   let floor = false;
   const builds: [string, string][] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--runs') runs = Number(args[++i]);
+    else if (arg === '--taps') taps = Number(args[++i]);
     else if (arg === '--http2') http2 = true;
     else if (arg === '--floor') floor = true;
     else {
@@ -78,9 +121,9 @@ async function main(args: string[]): Promise<void> {
       builds.push([name, folder]);
     }
   }
-  if (builds.length === 0 || !(runs > 0))
-    throw new Error('usage: compare.ts [--runs N] [--http2] [--floor] <name=folder> …');
-  await compare({ runs, http2, floor, builds });
+  if (builds.length === 0 || !(runs >= 0) || !(taps >= 0) || runs + taps === 0)
+    throw new Error('usage: compare.ts [--runs N] [--http2] [--floor] [--taps N] <name=folder> …');
+  await compare({ runs, taps, http2, floor, builds });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import os from 'node:os';
 import path from 'node:path';
 
+import type { KitchenControl } from '../local-service/src/kitchen';
 import { precompress } from '../local-service/src/precompress';
 import { startService } from '../local-service/src/server';
 import { preloadSignedInCode } from '../local-service/src/signedInPreload';
@@ -72,6 +73,8 @@ export interface ServedBuild {
   readonly origin: string;
   /** A signed-in customer's token, for the menu. */
   readonly token: string;
+  /** Sets the build's kitchen as `POST /dev/kitchen` would. */
+  control(change: KitchenControl): void;
   close(): Promise<void>;
 }
 
@@ -108,6 +111,7 @@ export async function serveKeptBuild(
     transport: front === undefined ? 'HTTP/1.1' : 'HTTP/2',
     origin: front?.origin ?? service.origin,
     token: await customerToken(service.origin, service.kitchen),
+    control: (change) => void service.kitchen.control(change),
     async close() {
       await front?.close();
       await service.close();

@@ -25,6 +25,7 @@ import {
   PAGE_NAMES,
   summary,
 } from './rounds';
+import { measureScrolling, SCROLL_SPEED } from './scrolling';
 import { startBenchService } from './service';
 import { CPU_SLOWDOWN, measureTaps, tapFigure } from './taps';
 import { makeRunCertificate } from './tls';
@@ -32,6 +33,8 @@ import { makeRunCertificate } from './tls';
 const LIGHTHOUSE_RUNS = 7;
 const MENU_ROUNDS = 7;
 const TAP_ROUNDS = 7;
+// Rows that catch up within a few frames of a fast fling: a flash, not a gap.
+const BLANK_GOAL_MS = 250;
 const SHORT_MENU = 20;
 const LONG_MENU = 2_000;
 
@@ -148,6 +151,7 @@ async function main(): Promise<void> {
           transport: 'HTTP/1.1',
           origin: service.origin,
           token,
+          control: service.control,
           close: async () => {},
         },
         await serveKeptBuild('floor', floorDir),
@@ -251,7 +255,9 @@ async function main(): Promise<void> {
     console.log(
       `\n5. Taps, Chromium at ${CPU_SLOWDOWN}× CPU slowdown, ${TAP_ROUNDS} visits a length: Event Timing's duration of each, as the browser reports INP`,
     );
-    const taps = await measureTaps(browser, service, token, [SHORT_MENU, LONG_MENU], TAP_ROUNDS);
+    // The menu's scale left the kitchen reset, its customers with it.
+    const tapToken = await service.customerToken();
+    const taps = await measureTaps(browser, service, tapToken, [SHORT_MENU, LONG_MENU], TAP_ROUNDS);
     for (const { products, samples } of taps) {
       for (const [tap, durations] of samples) {
         const middle = median(durations);
@@ -263,6 +269,20 @@ async function main(): Promise<void> {
         }
       }
     }
+
+    const flings = await measureScrolling(browser, service, tapToken, LONG_MENU, TAP_ROUNDS);
+    const blank = flings.map((fling) => fling.longestBlankMs);
+    console.log(
+      `   a fling of the ${LONG_MENU.toLocaleString('en')}-product menu at ${SCROLL_SPEED}, ${TAP_ROUNDS} times:` +
+        ` frames with a blank row ${flings.map((fling) => `${fling.blankFrames}/${fling.frames}`).join(', ')}`,
+    );
+    record(
+      'longest blank rows of the fling',
+      `${Math.round(median(blank))} ms (${blank.map(Math.round).join(', ')})`,
+      `≤ ${BLANK_GOAL_MS} ms`,
+      median(blank) <= BLANK_GOAL_MS,
+    );
+    service.control({ reset: true });
 
     console.log(
       '\n6. The tracking page open for 10 simulated minutes (fake clock, fake socket; bench/tracking.bench.tsx)',

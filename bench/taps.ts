@@ -7,8 +7,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PHONE } from '../e2e/browser';
+import type { KitchenControl } from '../local-service/src/kitchen';
 import { median } from './menuScale';
-import type { BenchService } from './service';
 
 export const CPU_SLOWDOWN = 4;
 const ADD = 'أضف إلى السلة';
@@ -153,27 +153,26 @@ async function oneVisit(
   }
 }
 
-/** `rounds` visits at each menu length, the lengths taken in turn within every round. */
+/**
+ * `rounds` visits at each menu length, the lengths taken in turn within every round. The kitchen
+ * is left with the last length and quotes at once.
+ */
 export async function measureTaps(
   browser: Browser,
-  service: BenchService,
+  service: { readonly origin: string; control(change: KitchenControl): void },
   token: string,
   lengths: readonly number[],
   rounds: number,
 ): Promise<TapTimes[]> {
   const samples = new Map(lengths.map((products) => [products, new Map<Tap, number[]>()]));
-  try {
-    for (let round = 0; round < rounds; round++) {
-      for (const products of lengths) {
-        service.control({ menuProducts: products, quoteDelayMs: 0 });
-        const times = samples.get(products);
-        await oneVisit(browser, service.origin, token, (tap, ms) => {
-          times?.set(tap, [...(times.get(tap) ?? []), ms]);
-        });
-      }
+  for (let round = 0; round < rounds; round++) {
+    for (const products of lengths) {
+      service.control({ menuProducts: products, quoteDelayMs: 0 });
+      const times = samples.get(products);
+      await oneVisit(browser, service.origin, token, (tap, ms) => {
+        times?.set(tap, [...(times.get(tap) ?? []), ms]);
+      });
     }
-  } finally {
-    service.control({ reset: true });
   }
   return lengths.map((products) => ({ products, samples: samples.get(products) ?? new Map() }));
 }
