@@ -79,7 +79,8 @@ async function fling({ add, speed, flingMs, step }: Settings): Promise<Scrolling
 }
 
 async function oneFling(browser: Browser, origin: string, token: string): Promise<Scrolling> {
-  const context = await browser.newContext(PHONE);
+  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
     const page = await context.newPage();

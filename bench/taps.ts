@@ -114,7 +114,8 @@ async function oneVisit(
   token: string,
   record: (tap: Tap, ms: number) => void,
 ): Promise<void> {
-  const context = await browser.newContext(PHONE);
+  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
   try {
     await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
     await context.addInitScript(watchInteractions, SHORTEST_MS);
