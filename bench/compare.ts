@@ -78,18 +78,20 @@ async function compare({ runs, taps, http2, floor, builds }: Settings): Promise<
       await buildFloor(first, floorDir);
       served.push(await serveKeptBuild('floor', floorDir, { http2: certificate }));
     }
-    if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
-    if (runs === 0) return;
-    const measured = await lighthouseRounds(served, runs, certificate?.spkiHash);
-    const notRun = notRunAudits(measured.flatMap((build) => [...build.signIn, ...build.menu]));
-    if (notRun !== undefined) console.log(`   ${notRun}`);
-    const under = floor ? measured.at(-1) : undefined;
-    console.log(`\nMedians of ${runs} rounds, interleaved:`);
-    for (const build of measured) {
-      console.log(`   ${label(build.build)}`);
-      console.log(`      ${summary(build, 'signIn', under)}`);
-      console.log(`      ${summary(build, 'menu', under)}`);
+    if (runs > 0) {
+      const measured = await lighthouseRounds(served, runs, certificate?.spkiHash);
+      const notRun = notRunAudits(measured.flatMap((build) => [...build.signIn, ...build.menu]));
+      if (notRun !== undefined) console.log(`   ${notRun}`);
+      const under = floor ? measured.at(-1) : undefined;
+      console.log(`\nMedians of ${runs} rounds, interleaved:`);
+      for (const build of measured) {
+        console.log(`   ${label(build.build)}`);
+        console.log(`      ${summary(build, 'signIn', under)}`);
+        console.log(`      ${summary(build, 'menu', under)}`);
+      }
     }
+    // After Lighthouse: the taps leave each kitchen with the long menu.
+    if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
   } finally {
     for (const build of served) await build.close();
     rmSync(floorDir, { recursive: true, force: true });
