@@ -11,7 +11,7 @@ import {
 
 import { version } from './package.json';
 
-// The app's typeface, embedded in both apps (src/typeface.ts reads the same file).
+// The app's typeface, embedded in both apps (src/theme/typeface.ts reads the same file).
 import fonts from './assets/fonts/expo-font.json';
 
 // Some Expo commands read this file before they load .env; load it here so every command sees

@@ -6,8 +6,12 @@ const path = require('node:path');
 
 // A camelCase or PascalCase name (PascalCase for a module named after its component or class),
 // then at most a platform, a kind of test and ".test": MenuScreen.tsx, useMenu.ts,
-// preferences.web.test.ts, MenuScreen.renders.test.tsx, tracking.bench.tsx, jest.config.js.
+// tokenStore.web.test.ts, MenuScreen.renders.test.tsx, tracking.bench.tsx, jest.config.js.
 const FILE_NAME = /^[A-Za-z][A-Za-z0-9]*(\.web)?(\.(renders|bench|config))?(\.test)?\.(ts|tsx|js)$/;
+
+// The rooms of src/: nothing else sits in src/ itself but the build-time settings.
+const SRC_ROOMS = ['api', 'app', 'hooks', 'platform', 'screens', 'theme', 'ui'];
+const SRC_ROOT_FILES = ['settings.ts'];
 
 const fileNames = {
   meta: {
@@ -15,6 +19,7 @@ const fileNames = {
     docs: { description: "file names follow the project's convention" },
     messages: {
       name: '"{{name}}" does not follow the file name convention (see eslint.config.js)',
+      room: '"{{name}}" is outside the rooms of src/ ({{rooms}}; see eslint.config.js)',
     },
     schema: [],
   },
@@ -22,17 +27,37 @@ const fileNames = {
     const name = path.basename(context.filename);
     if (!FILE_NAME.test(name))
       context.report({ loc: { line: 1, column: 0 }, messageId: 'name', data: { name } });
+    const inSrc = path.relative(path.join(context.cwd, 'src'), context.filename).split(path.sep);
+    const outside = inSrc[0] === '..' || path.isAbsolute(inSrc.join(path.sep));
+    const placed =
+      inSrc.length === 1 ? SRC_ROOT_FILES.includes(name) : SRC_ROOMS.includes(inSrc[0]);
+    if (!outside && !placed)
+      context.report({
+        loc: { line: 1, column: 0 },
+        messageId: 'room',
+        data: { name: inSrc.join('/'), rooms: SRC_ROOMS.join(', ') },
+      });
     return {};
   },
 };
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-native/*', '.expo/*', 'e2e/artifacts/*', 'bench/out/*'] },
+  // tsconfig.web.json is no script, though Expo's rules take every "*.web.*" for one.
+  {
+    ignores: [
+      'dist/*',
+      'dist-native/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+      'tsconfig.web.json',
+    ],
+  },
   { rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] } },
   { files: ['**/*.ts', '**/*.tsx'], rules: { '@typescript-eslint/no-explicit-any': 'error' } },
   {
-    files: ['src/**', 'test/**', 'e2e/**', 'bench/**'],
+    files: ['src/**', 'test/**', 'e2e/**', 'bench/**', 'local-service/**'],
     plugins: { kelmora: { rules: { 'file-names': fileNames } } },
     rules: { 'kelmora/file-names': 'error' },
   },
@@ -47,8 +72,11 @@ module.exports = defineConfig([
             'react',
             'react-native',
             'react-native-*',
+            '../app/*',
+            '../hooks/*',
+            '../platform/*',
             '../screens/*',
-            '../state/*',
+            '../theme/*',
             '../ui/*',
           ],
         },
@@ -56,21 +84,26 @@ module.exports = defineConfig([
     },
   },
   {
-    // Shared pieces and hooks serve the screens, never the other way round.
-    files: ['src/ui/**', 'src/state/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['../screens/*'] }] },
+    // Shared pieces and hooks serve the screens and the app, never the other way round.
+    files: ['src/ui/**', 'src/hooks/**', 'src/platform/**', 'src/theme/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['../screens/*', '../app/*'] }],
+    },
   },
   {
     // The stack's parameters name what the pages carry, not the pages themselves.
-    files: ['src/navigation.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['./screens/*'] }] },
+    files: ['src/app/navigation.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['../screens/*', '!../screens/cart'] }],
+    },
   },
   {
     // The sign-in page's file carries no signed-in page: those come in a file of their own
-    // (signedInCode.web.ts), and one import here would pull them all back into the first load.
+    // (app/signedInCode.web.ts), and one import here would pull them all back into the first load.
     files: [
-      'src/main.tsx',
-      'src/shell.tsx',
+      'src/app/KelmoraApp.tsx',
+      'src/app/shell.tsx',
+      'src/hooks/apiContext.tsx',
       'src/screens/AuthScreen.tsx',
       'src/screens/useSignIn.ts',
     ],
@@ -81,12 +114,44 @@ module.exports = defineConfig([
           patterns: [
             { group: ['@react-navigation/*'], message: 'only signed-in pages navigate' },
             {
-              group: ['./signedIn', './navigation', './screens/*', '!./screens/AuthScreen'],
+              group: [
+                '**/signedIn',
+                '**/navigation',
+                '../screens/*',
+                '!../screens/AuthScreen',
+                './*Screen',
+                '!./AuthScreen',
+                './use*',
+                '!./useSignIn',
+              ],
               allowTypeImports: true,
-              message: 'signed-in pages load through ./signedInCode',
+              message: 'signed-in pages load through app/signedInCode',
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The kitchen's domain knows nothing of HTTP or of the tools that start it (its tests go
+    // through the service, as a client would).
+    files: ['local-service/src/kitchen/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['fastify', '@fastify/*', '../http/*', '../tools/*'] },
+      ],
+    },
+  },
+  {
+    // The store holds the file and its schema, for whichever part asks.
+    files: ['local-service/src/store/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['fastify', '@fastify/*', '../http/*', '../kitchen/*', '../tools/*'] },
       ],
     },
   },

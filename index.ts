@@ -1,7 +1,7 @@
-import './src/rtl';
+import './src/platform/rtl';
 
 import { registerRootComponent } from 'expo';
 
-import KelmoraApp from './src/main';
+import KelmoraApp from './src/app/KelmoraApp';
 
 registerRootComponent(KelmoraApp);

@@ -1,4 +1,4 @@
-/** Unit and component tests of the app, and the local service's own tests. */
+/** Unit and component tests of the app, the local service's own tests and the build scripts'. */
 module.exports = {
   projects: [
     {
@@ -17,6 +17,12 @@ module.exports = {
       testMatch: ['<rootDir>/local-service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],
 };

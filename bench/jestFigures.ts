@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../local-service/src/webApp';
+import { projectRoot } from '../local-service/src/tools/webApp';
 
 export interface JestFigures {
   readonly figures: readonly Record<string, unknown>[];

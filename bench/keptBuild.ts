@@ -4,16 +4,16 @@
  * measured again in the same run as the change. A build is served over HTTP/1.1 as `npm start`
  * serves it, or over HTTP/2 with TLS as a real host would.
  */
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { KitchenControl } from '../local-service/src/kitchen';
-import { precompress } from '../local-service/src/precompress';
-import { startService } from '../local-service/src/server';
-import { preloadSignedInCode } from '../local-service/src/signedInPreload';
-import { finished, freePort, runExpo } from '../local-service/src/webApp';
-import { startHttp2Front } from './http2';
+import { startService } from '../local-service/src/http/server';
+import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
+import { precompress } from '../local-service/src/tools/precompress';
+import { scratchFolder } from '../local-service/src/tools/scratchFolder';
+import { finished, runExpo } from '../local-service/src/tools/webApp';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { type Http2Front, startHttp2Front } from './http2';
 import { customerToken } from './service';
 import type { RunCertificate } from './tls';
 
@@ -49,9 +49,8 @@ interface Origins {
   readonly live: string;
 }
 
-/** A copy of the build at `folder`, made for a service on `builtFor`, that calls `origins`. */
-function servedCopy(folder: string, builtFor: number, origins: Origins): string {
-  const copy = mkdtempSync(path.join(os.tmpdir(), 'kelmora-compare-web-'));
+/** Copies the build at `folder`, made for a service on `builtFor`, into `copy`, calling `origins`. */
+function servedCopy(folder: string, copy: string, builtFor: number, origins: Origins): void {
   cpSync(folder, copy, { recursive: true });
   for (const file of files(copy)) {
     if (!/\.(js|html)$/.test(file)) continue;
@@ -62,7 +61,6 @@ function servedCopy(folder: string, builtFor: number, origins: Origins): string 
     if (moved !== text) writeFileSync(file, moved);
   }
   precompress(copy);
-  return copy;
 }
 
 export type Transport = 'HTTP/1.1' | 'HTTP/2';
@@ -91,21 +89,23 @@ export async function serveKeptBuild(
   folder: string,
   { builtFor = PLACEHOLDER_PORT, http2 }: ServeOptions = {},
 ): Promise<ServedBuild> {
-  const port = await freePort();
-  const frontPort = http2 === undefined ? undefined : await freePort();
-  const origins: Origins =
-    frontPort === undefined
-      ? { service: `http://127.0.0.1:${port}`, live: `ws://127.0.0.1:${port}` }
-      : { service: `https://127.0.0.1:${frontPort}`, live: `wss://127.0.0.1:${frontPort}` };
-  const webRoot = servedCopy(folder, builtFor, origins);
-  const service = await startService({ port, webRoot, log: () => {} });
-  const front =
-    http2 === undefined || frontPort === undefined
-      ? undefined
-      : await startHttp2Front(service.origin, frontPort, http2).catch(async (error: unknown) => {
-          await service.close();
-          throw error;
-        });
+  // The copy is made for the port the service (or its front) took, and served once it is written.
+  const webRoot = scratchFolder('kelmora-compare-web-');
+  const service = await startService({ webRoot: webRoot.path, webAppPending: true, log: () => {} });
+  let front: Http2Front | undefined;
+  try {
+    if (http2 !== undefined) front = await startHttp2Front(service.origin, http2);
+    servedCopy(folder, webRoot.path, builtFor, {
+      service: front?.origin ?? service.origin,
+      live: front?.liveOrigin ?? service.liveOrigin,
+    });
+  } catch (error) {
+    await front?.close();
+    await service.close();
+    webRoot.remove();
+    throw error;
+  }
+  service.openWebApp();
   return {
     name,
     transport: front === undefined ? 'HTTP/1.1' : 'HTTP/2',
@@ -115,7 +115,7 @@ export async function serveKeptBuild(
     async close() {
       await front?.close();
       await service.close();
-      rmSync(webRoot, { recursive: true, force: true });
+      webRoot.remove();
     },
   };
 }

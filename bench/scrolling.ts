@@ -6,7 +6,7 @@
 import type { Browser } from 'playwright-core';
 
 import { PHONE } from '../e2e/browser';
-import type { KitchenControl } from '../local-service/src/kitchen';
+import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 import { CPU_SLOWDOWN } from './taps';
 
 const ADD = 'أضف إلى السلة';

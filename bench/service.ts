@@ -1,16 +1,15 @@
 /**
- * The benchmarks' own copy of what `npm start` serves: the web app exported for a free port into
- * a temporary folder, precompressed, and the local service on that port serving it.
+ * The benchmarks' own copy of what `npm start` serves: the local service on a port it takes, and
+ * the web app exported for that port into a temporary folder, precompressed, served by it.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
-import type { Kitchen, KitchenControl } from '../local-service/src/kitchen';
-import { precompress } from '../local-service/src/precompress';
-import { type RunningService, startService } from '../local-service/src/server';
-import { preloadSignedInCode } from '../local-service/src/signedInPreload';
-import { exportWebApp, finished, freePort, metroCacheDir } from '../local-service/src/webApp';
+import type { Kitchen, KitchenControl } from '../local-service/src/kitchen/kitchen';
+import { precompress } from '../local-service/src/tools/precompress';
+import { type RunningService, startService } from '../local-service/src/http/server';
+import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { scratchFolder } from '../local-service/src/tools/scratchFolder';
+import { exportWebApp, finished, metroCacheDir } from '../local-service/src/tools/webApp';
 
 export interface BenchService {
   readonly origin: string;
@@ -62,7 +61,7 @@ export async function customerToken(origin: string, kitchen: Kitchen): Promise<s
     '/api/v1/auth/register',
     { name: 'ريم', phone, password },
   );
-  const code = kitchen.lastCode(phone)?.code;
+  const code = kitchen.accounts.lastCode(phone)?.code;
   if (code === undefined) throw new Error(`the kitchen issued no code to ${phone}`);
   const { token } = await post<{ token: string }>(origin, '/api/v1/auth/register/verify', {
     registration_id,
@@ -73,31 +72,37 @@ export async function customerToken(origin: string, kitchen: Kitchen): Promise<s
 }
 
 export async function startBenchService(): Promise<BenchService> {
-  const port = await freePort();
-  const webDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-bench-web-'));
-  let running: RunningService | undefined;
+  const webDir = scratchFolder('kelmora-bench-web-');
+  // Listening first, so that the app is built for the port the service holds.
+  const service: RunningService = await startService({
+    webRoot: webDir.path,
+    webAppPending: true,
+    log: () => {},
+  });
+  const removeAll = () => {
+    webDir.remove();
+    rmSync(metroCacheDir(service.port), { recursive: true, force: true });
+  };
   try {
-    await exported(port, webDir);
-    preloadSignedInCode(webDir);
-    precompress(webDir);
-    running = await startService({ port, webRoot: webDir, log: () => {} });
+    await exported(service.port, webDir.path);
+    preloadSignedInCode(webDir.path);
+    precompress(webDir.path);
+    service.openWebApp();
   } catch (error) {
-    rmSync(webDir, { recursive: true, force: true });
-    rmSync(metroCacheDir(port), { recursive: true, force: true });
+    await service.close();
+    removeAll();
     throw error;
   }
-  const service = running;
   return {
     origin: service.origin,
-    port,
-    webDir,
+    port: service.port,
+    webDir: webDir.path,
     kitchen: service.kitchen,
     control: (change) => void service.kitchen.control(change),
     customerToken: () => customerToken(service.origin, service.kitchen),
     async close() {
       await service.close();
-      rmSync(webDir, { recursive: true, force: true });
-      rmSync(metroCacheDir(port), { recursive: true, force: true });
+      removeAll();
     },
   };
 }

@@ -7,7 +7,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { PHONE } from '../e2e/browser';
-import type { KitchenControl } from '../local-service/src/kitchen';
+import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 import { median } from './menuScale';
 
 export const CPU_SLOWDOWN = 4;

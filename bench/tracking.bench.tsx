@@ -46,10 +46,7 @@ it('counts what the tracking page asks of the service in ten minutes', async () 
       jsonReply({ order_number: 1042, status: 'out_for_delivery', items: [], total: '7.500' }),
     );
   const api = new Api(http.client, new MemoryPreferences().open, 'https://kitchen.example');
-  renderScreen(
-    api,
-    <OrderScreen api={api} orderId={toId(String(ORDER_ID))} socketClass={FakeWebSocket} />,
-  );
+  renderScreen(api, <OrderScreen orderId={toId(String(ORDER_ID))} socketClass={FakeWebSocket} />);
   await act(() => jest.advanceTimersByTimeAsync(0));
   // The page is up with its socket before the clock runs: the figures are of a working page.
   expect(screen.getByText('في الفرن')).toBeTruthy();

@@ -29,6 +29,11 @@ export const PHONE: BrowserContextOptions = {
   locale: 'ar',
 };
 
+/** A laptop's or a desktop's window of `width`×`height`, with a mouse and no touch. */
+export function desktop(width: number, height: number): BrowserContextOptions {
+  return { viewport: { width, height }, deviceScaleFactor: 1, locale: 'ar' };
+}
+
 /** CHROMIUM_PATH when set, else the first `chromium` on PATH. */
 export function chromiumPath(): string {
   const setting = process.env.CHROMIUM_PATH;
@@ -102,10 +107,10 @@ export interface Phone {
    */
   takePolicyViolations(): string[];
   /**
-   * Opens a fresh phone on `path` of the app: signed out, or signed in with `token` (for
-   * example a `registeredCustomer()`'s) as if the app had stored it earlier.
+   * Opens a fresh phone (or the `device` given) on `path` of the app: signed out, or signed in
+   * with `token` (for example a `registeredCustomer()`'s) as if the app had stored it earlier.
    */
-  open(path?: string, options?: { token?: string }): Promise<Page>;
+  open(path?: string, options?: { token?: string; device?: BrowserContextOptions }): Promise<Page>;
 }
 
 /**
@@ -170,10 +175,13 @@ export function journeyPhone(): Phone {
       violations = [];
       return taken;
     },
-    async open(where = '/', { token }: { token?: string } = {}) {
+    async open(
+      where = '/',
+      { token, device = PHONE }: { token?: string; device?: BrowserContextOptions } = {},
+    ) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
-      context = await browser.newContext(PHONE);
+      context = await browser.newContext(device);
       violations = [];
       await context.exposeBinding('kelmoraPolicyViolation', (_source, text: string) => {
         violations.push(text);

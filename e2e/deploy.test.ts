@@ -1,6 +1,13 @@
 import type { Page, Route } from 'playwright-core';
 
-import { journeyPhone, locators, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  journeyPhone,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+  serviceOrigin,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -40,6 +47,78 @@ const besidesRefusals = () =>
 
 beforeEach(async () => {
   await resetKitchen();
+});
+
+/** Counts the page's loads: the first open and every navigation of its main frame since. */
+function pageLoads(page: Page): { readonly count: number } {
+  const seen = { count: 1 };
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.count += 1;
+  });
+  return seen;
+}
+
+const FAILED = 'تعذر عرض هذه الصفحة';
+
+describe('a signed-in pages’ file that cannot be fetched', () => {
+  it('shows the failure, not the browser’s offline page, when the network is lost as the file is asked for', async () => {
+    const customer = await registeredCustomer();
+    const page = await phone.open();
+    let lost = false;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/v1/auth/login') lost = true;
+    });
+    await page.route(SIGNED_IN_CODE, async (route: Route) => {
+      // The sign-in page's own early fetch fails too, so that signing in asks for the file again.
+      if (lost) await page.context().setOffline(true);
+      return route.abort('internetdisconnected');
+    });
+    // Loaded again under the route, so that the sign-in page's early fetch goes through it.
+    await page.reload();
+    await button('إنشاء حساب').waitFor();
+    const loads = pageLoads(page);
+
+    await signIn(customer);
+    await text(FAILED).waitFor();
+    await screenshot(page, 'signed-in-file-offline');
+    expect(loads.count).toBe(1);
+    expect(new URL(page.url()).origin).toBe(new URL(serviceOrigin()).origin);
+
+    await page.context().setOffline(false);
+    await page.unroute(SIGNED_IN_CODE);
+    await button('العودة إلى القائمة').click();
+    await text('مارغريتا').first().waitFor();
+    expect(loads.count).toBe(1);
+  });
+
+  it.each([
+    ['a server error', 503, 1],
+    ['gone, 31 s after each load of the page', 404, 2],
+  ])(
+    'reloads at most once for each build’s file, then shows the failure: %s',
+    async (_, status, expectedLoads) => {
+      const customer = await registeredCustomer();
+      const page = await phone.open();
+      // Each load of the page finds its clock 31 s later than the load before, as a proxy that
+      // fails the file only after that long would leave it.
+      await page.addInitScript(() => {
+        const loads = Number(sessionStorage.getItem('kelmora_e2e_loads') ?? '0') + 1;
+        sessionStorage.setItem('kelmora_e2e_loads', String(loads));
+        const realNow = Date.now.bind(Date);
+        Date.now = () => realNow() + loads * 31_000;
+      });
+      await page.route(SIGNED_IN_CODE, (route: Route) =>
+        route.fulfill({ status, contentType: 'text/plain', body: 'refused' }),
+      );
+      await page.reload();
+      await button('إنشاء حساب').waitFor();
+      const loads = pageLoads(page);
+
+      await signIn(customer);
+      await text(FAILED).waitFor();
+      expect(loads.count).toBe(expectedLoads);
+    },
+  );
 });
 
 describe('a page opened before a deploy', () => {

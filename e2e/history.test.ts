@@ -16,7 +16,7 @@ const phone = journeyPhone();
 const LRM = '\u200E';
 const TITLE = 'كلمورا';
 
-const { button, text } = locators(phone);
+const { field, button, text } = locators(phone);
 const pathname = () => new URL(phone.page.url()).pathname;
 
 /** Counts the requests of this page to `path` from now on. */
@@ -137,6 +137,38 @@ describe('the browser history', () => {
     await button('Back').click();
     await text('المنيو').waitFor();
     expect(pathname()).toBe('/');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('a browser shared after sign-out', () => {
+  it('leaves no way Forward to the last order, and the next customer starts on the menu', async () => {
+    const page = await menuWithTwoItems();
+    const orderId = await placePickupOrder(page);
+    await page.goBack();
+    await text('المنيو').waitFor();
+    await button('تسجيل الخروج').click();
+    await button('إنشاء حساب').waitFor();
+    const readings = countRequests(page, `/api/v1/orders/${orderId}`);
+
+    await page.goForward();
+    await page.goBack();
+    await page.goForward();
+    expect(pathname()).toBe('/');
+    expect(await button('إنشاء حساب').isVisible()).toBe(true);
+
+    const next = await registeredCustomer('سلمى');
+    await button('لدي حساب — تسجيل الدخول').click();
+    await field('رقم الموبايل').fill(next.phone);
+    await field('كلمة المرور').fill(next.password);
+    await button('تسجيل الدخول').click();
+    await button('أضف إلى السلة').first().waitFor();
+    expect(pathname()).toBe('/');
+    await page.goForward();
+    await text('المنيو').waitFor();
+    expect(pathname()).toBe('/');
+    expect(await text('طلبك').count()).toBe(0);
+    expect(readings.count).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -24,6 +24,13 @@ async function openMenu(): Promise<Page> {
   return page;
 }
 
+async function openMenuFailed(): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  await button('إعادة المحاولة').waitFor();
+  return page;
+}
+
 interface Focused {
   role: string | null;
   name: string;
@@ -127,6 +134,63 @@ describe('the mouse', () => {
     await button(ADD).first().waitFor();
     expect(await text(EMPTY).count()).toBe(0);
     expect(await button(`${LRM}1`).isVisible()).toBe(true);
+  });
+});
+
+/** The element that has the focus, and the ring drawn round or inside it, if any. */
+function focusShown(page: Page): Promise<{ role: string | null; ring: string }> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body)
+      return { role: null, ring: 'none' };
+    const style = getComputedStyle(element);
+    const inset = style.boxShadow.includes('inset') ? ' inset' : '';
+    return { role: element.getAttribute('role'), ring: `${style.outlineStyle}${inset}` };
+  });
+}
+
+/** Waits until a heading has the focus, as a page that opens gives its title. */
+async function titleFocused(page: Page) {
+  await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+}
+
+describe('a touch screen', () => {
+  it('shows no focus ring after a tap, a page change, a reload or drawing a page again', async () => {
+    const page = await openMenu();
+    const noRing = { role: 'heading', ring: 'none' };
+    await titleFocused(page);
+    expect(await focusShown(page)).toEqual(noRing);
+
+    // A keyboard used a moment ago does not keep its ring on what a finger taps next.
+    await page.keyboard.press('Tab');
+    expect((await focusShown(page)).ring).toBe('solid inset');
+    await button(ADD).first().tap();
+    await button(`${LRM}1`).waitFor();
+    expect(await focusShown(page)).toEqual({ role: 'button', ring: 'none' });
+
+    await button(`${LRM}1`).tap();
+    await text('إتمام الطلب').waitFor();
+    await titleFocused(page);
+    expect(await focusShown(page)).toEqual(noRing);
+    await screenshot(page, 'touch-checkout-title');
+
+    await button('Back').tap();
+    await text('المنيو').waitFor();
+    await page.reload();
+    await button(ADD).first().waitFor();
+    await titleFocused(page);
+    expect(await focusShown(page)).toEqual(noRing);
+    await screenshot(page, 'touch-menu-reloaded');
+  });
+
+  it('shows no focus ring after a tap on the retry of a menu that failed', async () => {
+    await kitchen({
+      fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
+    });
+    const page = await openMenuFailed();
+    await button('إعادة المحاولة').tap();
+    await button(ADD).first().waitFor();
+    expect((await focusShown(page)).ring).toBe('none');
   });
 });
 

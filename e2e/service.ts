@@ -222,7 +222,7 @@ export async function restartService(withinMs = 30_000): Promise<void> {
   const log = openSync(setting('KELMORA_E2E_LOG'), 'a');
   const next = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('local-service', 'src', 'start.ts'), '--no-build'],
+    ['--import', 'tsx', path.join('local-service', 'src', 'tools', 'start.ts'), '--no-build'],
     {
       cwd: path.resolve(__dirname, '..'),
       env: {

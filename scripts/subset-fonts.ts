@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 
-import { FONT_FAMILY, FONT_FILES, type FontWeight, WEB_FONT_PARTS } from '../src/typeface';
+import { FONT_FAMILY, FONT_FILES, type FontWeight, WEB_FONT_PARTS } from '../src/theme/typeface';
 
 const root = path.join(__dirname, '..');
 // Under assets/ the service lets browsers keep a file for a year, which the hash in each name

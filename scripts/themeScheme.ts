@@ -1,6 +1,6 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
-import { BRAND_ORANGE, CREAM, DARK_ORANGE } from '../src/brand';
+import { BRAND_ORANGE, CREAM, DARK_ORANGE } from '../src/theme/brand';
 
 /** An ARGB colour with the given opacity, as a CSS rgba() text both platforms accept. */
 function withAlpha(argb: number, alpha: number): string {
@@ -71,10 +71,10 @@ export function schemeColors() {
   };
 }
 
-/** src/themeColors.ts as scripts/theme-colors.ts writes it, before Prettier. */
+/** src/theme/themeColors.ts as scripts/theme-colors.ts writes it, before Prettier. */
 export function themeColorsSource(): string {
   return [
-    '// Written by scripts/theme-colors.ts from the brand colours in src/brand.ts: run',
+    '// Written by scripts/theme-colors.ts from the brand colours in src/theme/brand.ts: run',
     '// `npx tsx scripts/theme-colors.ts` after changing them. Generating the scheme costs the',
     '// browser tens of milliseconds at every start, so it is done once, here; a test keeps the two',
     '// in step.',

@@ -7,7 +7,8 @@ import { Api } from '../src/api/Api';
 import { MenuProduct } from '../src/api/catalogue';
 import { toId } from '../src/api/ids';
 import { Quote } from '../src/api/quotes';
-import { Frame } from '../src/signedIn';
+import { Frame } from '../src/app/signedIn';
+import { ApiProvider } from '../src/hooks/apiContext';
 import { AuthScreen } from '../src/screens/AuthScreen';
 import { MenuScreen } from '../src/screens/MenuScreen';
 import { MessagePanel } from '../src/screens/MessagePanel';
@@ -48,9 +49,9 @@ export function drawOnce(): void {
 
   const pieces = (
     <View>
-      <AuthScreen api={api} onSignedIn={nothing} />
-      <MenuScreen api={api} onSignedOut={nothing} />
-      <OrderScreen api={api} orderId={toId('1')} />
+      <AuthScreen onSignedIn={nothing} />
+      <MenuScreen onSignedOut={nothing} />
+      <OrderScreen orderId={toId('1')} />
       <SectionList
         sections={[{ data: [product] }]}
         renderItem={({ item }) => <ProductCard product={item} onAdd={nothing} />}
@@ -81,5 +82,9 @@ export function drawOnce(): void {
       <Button onPress={nothing}>ن</Button>
     </View>
   );
-  render(<Frame api={api} home={pieces} />).unmount();
+  render(
+    <ApiProvider api={api}>
+      <Frame home={pieces} />
+    </ApiProvider>,
+  ).unmount();
 }

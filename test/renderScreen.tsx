@@ -2,7 +2,8 @@ import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { Api } from '../src/api/Api';
-import { Frame } from '../src/signedIn';
+import { Frame } from '../src/app/signedIn';
+import { ApiProvider } from '../src/hooks/apiContext';
 import { LRM } from '../src/ui/LtrText';
 import { drawOnce } from './drawOnce';
 
@@ -16,10 +17,15 @@ jest.setTimeout(30_000);
 
 /**
  * Renders `home` as the first page of the app's own frame (theme, right-to-left wrapper, stack
- * with the real checkout and order pages), so a screen is tested where it lives.
+ * with the real checkout and order pages) with `api` lent to every page, so a screen is tested
+ * where it lives.
  */
 export function renderScreen(api: Api, home: ReactElement) {
-  return render(<Frame api={api} home={home} />);
+  return render(
+    <ApiProvider api={api}>
+      <Frame home={home} />
+    </ApiProvider>,
+  );
 }
 
 /** The text of a left-to-right run (an amount, a number) as the screen holds it. */

@@ -4,12 +4,32 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { Builder, By, Capabilities, type WebDriver } from 'selenium-webdriver';
 
-import { freePort } from '../../local-service/src/webApp';
 import { type Engine, MARK, PHONE_SIZE, scratchDir, until } from './engine';
+
+/**
+ * A loopback port that nothing listens on right now. WebKitWebDriver takes its port only on its
+ * command line and names none it took itself, so it is found here; the services of the tests and
+ * benchmarks listen on port 0 instead and name the port they got.
+ */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        address !== null && typeof address === 'object'
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
 
 const DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
 

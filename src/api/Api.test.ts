@@ -9,6 +9,7 @@ import {
   ApiTimeoutError,
   DecodeError,
 } from './ApiException';
+import type { MenuCategory } from './catalogue';
 import { toId, type Id } from './ids';
 import { textForm } from './json';
 
@@ -200,6 +201,50 @@ describe('requests', () => {
     http.otherwise(errorReply(503, 'INTERNAL'));
     await failure(api.menu());
     expect(http.requests).toHaveLength(1);
+  });
+});
+
+describe('the prefetched catalogue', () => {
+  const catalogue = (name: string) =>
+    jsonReply({ categories: [{ id: 1, name_ar: name, products: [] }] });
+  const names = (categories: readonly MenuCategory[]) => categories.map((c) => c.nameAr);
+
+  it('is what the next menu takes, still on its way, and the one after reads anew', async () => {
+    const { http, api } = setup();
+    const early = http.defer();
+    http.otherwise(catalogue('الجديد'));
+    api.prefetchMenu();
+    const first = api.menu();
+    expect(http.paths).toEqual(['/api/v1/menu']);
+    early(catalogue('المبكر'));
+    expect(names(await first)).toEqual(['المبكر']);
+
+    expect(names(await api.menu())).toEqual(['الجديد']);
+    expect(http.paths).toEqual(['/api/v1/menu', '/api/v1/menu']);
+  });
+
+  it('is forgotten at sign-out, so the next sign-in reads its own', async () => {
+    const { http, api } = setup({ kelmora_token: 'tok-1' });
+    http.reply(catalogue('للجلسة الأولى')).otherwise(catalogue('للجلسة الثانية'));
+    await api.loadToken();
+    api.prefetchMenu();
+    await api.signOut();
+    api.token = 'tok-2';
+    expect(names(await api.menu())).toEqual(['للجلسة الثانية']);
+    expect(http.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+
+  it('hands its failure to the menu that takes it', async () => {
+    const { http, api } = setup();
+    http.reply(errorReply(503, 'INTERNAL')).otherwise(catalogue('الجديد'));
+    api.prefetchMenu();
+    const failed = await failure(api.menu());
+    expect(failed).toBeInstanceOf(ApiException);
+    expect(failed).toMatchObject({ statusCode: 503 });
+    expect(names(await api.menu())).toEqual(['الجديد']);
   });
 });
 

@@ -19,7 +19,7 @@ import {
   type JsonObject,
 } from './json';
 import { isId, type Id } from './ids';
-import { openPreferences } from './preferences';
+import { openTokenStore } from './tokenStore';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
 import { DeliveryZone } from './zones';
@@ -169,10 +169,12 @@ export class Api {
   private readonly _openStore: () => Promise<PreferenceStore>;
   private readonly _origin: string;
   private _store: Promise<PreferenceStore> | null = null;
+  /** The catalogue's request sent by `prefetchMenu`, until a `menu` takes it or a sign-out. */
+  private _prefetchedMenu: Promise<readonly MenuCategory[]> | null = null;
 
   constructor(
     client: HttpClient = platformFetch,
-    openStore: () => Promise<PreferenceStore> = openPreferences,
+    openStore: () => Promise<PreferenceStore> = openTokenStore,
     origin: string = ServiceOrigin,
   ) {
     this.client = client;
@@ -271,6 +273,8 @@ export class Api {
   /** Forgets the token at once, then in the store. */
   async signOut(): Promise<void> {
     this.token = null;
+    // The prefetched catalogue was read for this sign-in, not for the next one.
+    this._prefetchedMenu = null;
     const store = await this._preferences();
     await store.remove(TokenKey);
   }
@@ -313,7 +317,24 @@ export class Api {
     await this._saveToken(readWellFormedTextForm(reply, 'token'));
   }
 
-  async menu(): Promise<readonly MenuCategory[]> {
+  /**
+   * Sends the catalogue's request now, while the menu's page is still being drawn: the next
+   * `menu` takes this request, on its way or answered, and the one after it reads anew.
+   */
+  prefetchMenu(): void {
+    const request = this._readMenu();
+    // Its failure is for the `menu` that takes it, not an unhandled rejection before that.
+    request.catch(() => {});
+    this._prefetchedMenu = request;
+  }
+
+  menu(): Promise<readonly MenuCategory[]> {
+    const prefetched = this._prefetchedMenu;
+    this._prefetchedMenu = null;
+    return prefetched ?? this._readMenu();
+  }
+
+  private async _readMenu(): Promise<readonly MenuCategory[]> {
     return decodeCatalogue(await this._get('/api/v1/menu'));
   }
 

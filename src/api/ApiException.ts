@@ -1,4 +1,26 @@
 /**
+ * The codes the service sends in its error body, and "INTERNAL", which the client sets when the
+ * body names none. The service may send a code not listed here: `ApiException.code` carries it
+ * unchanged, and a screen's table gives it the default sentence.
+ */
+export type ErrorCode =
+  | 'PHONE_INVALID'
+  | 'PHONE_TAKEN'
+  | 'OTP_INVALID'
+  | 'OTP_EXPIRED'
+  | 'OTP_TOO_MANY_ATTEMPTS'
+  | 'OTP_RESEND_TOO_SOON'
+  | 'UNAUTHORIZED'
+  | 'RATE_LIMITED'
+  | 'VALIDATION_FAILED'
+  | 'KITCHEN_CLOSED'
+  | 'ZONE_UNAVAILABLE'
+  | 'ITEM_UNAVAILABLE'
+  | 'QUOTE_EXPIRED'
+  | 'NOT_FOUND'
+  | 'INTERNAL';
+
+/**
  * The service answered with HTTP status 400 or above. `code` is the error body's "error"."code"
  * in text form, or "INTERNAL" when the body names none; the service's message is not kept.
  */
@@ -61,4 +83,13 @@ export class ApiRedirectError extends Error {
   constructor(readonly statusCode: number) {
     super(`the service redirected the request (HTTP ${statusCode})`);
   }
+}
+
+/**
+ * Whether the service may have carried out a request that failed so: its reply was lost (time-out,
+ * no connection, a reply that could not be read) or it failed inside the service (a 5xx). Only a
+ * refusal (an `ApiException` below 500) is an answer that it did not.
+ */
+export function mayHaveTakenEffect(failure: unknown): boolean {
+  return !(failure instanceof ApiException && failure.statusCode < 500);
 }

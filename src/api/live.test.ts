@@ -1,6 +1,7 @@
+import { FakeWebSocket } from '../../test/fakeWebSocket';
 import { LiveOrigin } from '../settings';
 import { toId } from './ids';
-import { isOrderMessage, liveSocketUrl } from './live';
+import { followOrder, isOrderMessage, liveSocketUrl } from './live';
 
 describe('the live-socket address', () => {
   it.each([
@@ -59,5 +60,93 @@ describe('a live-update message', () => {
     ['1e400', '1000', false],
   ])('with "order_id" %s, tracking order %s, matches: %s', (written, tracked, matches) => {
     expect(isOrderMessage(`{"order_id":${written}}`, toId(tracked))).toBe(matches);
+  });
+});
+
+describe('following an order', () => {
+  /** Follows order 42 with a ticket the test hands over, or refuses, when it chooses. */
+  function follow() {
+    let answer: (ticket: string) => void = () => {};
+    let refuse: (failure: unknown) => void = () => {};
+    const ticket = new Promise<string>((resolve, reject) => {
+      answer = resolve;
+      refuse = reject;
+    });
+    const onNews = jest.fn();
+    const stop = followOrder({ wsTicket: () => ticket }, toId('42'), onNews, FakeWebSocket);
+    // followOrder waited for the ticket first, so it has gone on by the time this wait ends.
+    const settled = () =>
+      ticket.then(
+        () => {},
+        () => {},
+      );
+    return { onNews, stop, answer, refuse, settled };
+  }
+
+  beforeEach(() => FakeWebSocket.reset());
+
+  it('opens one socket on the ticket, with the plain handshake, and hears the messages naming the order', async () => {
+    const { onNews, answer, settled } = follow();
+    expect(FakeWebSocket.opened).toEqual([]);
+    answer('tk 1');
+    await settled();
+
+    const socket = FakeWebSocket.only();
+    expect(socket.url).toBe(`${LiveOrigin}/ws?ticket=tk%201`);
+    expect(socket.extraArgs).toEqual([]);
+    socket.deliver('{"order_id":42}');
+    socket.deliver('{"order_id":7}');
+    socket.deliver('{"order_id":42.0}');
+    expect(onNews).toHaveBeenCalledTimes(2);
+    expect(socket.closeCalls).toEqual([]);
+  });
+
+  it('stops by closing the socket without a code, and hears nothing from it afterwards', async () => {
+    const { onNews, stop, answer, settled } = follow();
+    answer('tk-1');
+    await settled();
+    const socket = FakeWebSocket.only();
+
+    stop();
+    socket.deliver('{"order_id":42}');
+
+    expect(socket.closeCalls).toEqual([[]]);
+    expect(socket.listened).toBe(false);
+    expect(onNews).not.toHaveBeenCalled();
+  });
+
+  it('opens no socket when stopped while the ticket is on its way', async () => {
+    const { stop, answer, settled } = follow();
+    stop();
+    answer('tk-late');
+    await settled();
+    expect(FakeWebSocket.opened).toEqual([]);
+  });
+
+  it.each([
+    ['breaks', (socket: FakeWebSocket) => socket.fail()],
+    ['is closed by the service', (socket: FakeWebSocket) => socket.end()],
+  ])(
+    'lets a socket that %s go: never opened again, and not closed again by stop',
+    async (_case, end) => {
+      const { stop, answer, settled } = follow();
+      answer('tk-1');
+      await settled();
+      const socket = FakeWebSocket.only();
+
+      end(socket);
+      stop();
+
+      expect(FakeWebSocket.opened).toHaveLength(1);
+      expect(socket.closeCalls).toEqual([]);
+    },
+  );
+
+  it('opens no socket when no ticket can be had, and its stop does nothing', async () => {
+    const { stop, refuse, settled } = follow();
+    refuse(new TypeError('Network request failed'));
+    await settled();
+    expect(FakeWebSocket.opened).toEqual([]);
+    expect(stop).not.toThrow();
   });
 });

@@ -1,4 +1,5 @@
 import { LiveOrigin } from '../settings';
+import type { Api } from './Api';
 import { idEqualTo, type Id } from './ids';
 import { isJsonNumber, isJsonObject, parseJson } from './json';
 
@@ -32,4 +33,63 @@ export function isOrderMessage(data: unknown, orderId: Id): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Follows the live updates of the order `orderId`: asks `api` for a ticket, opens one socket
+ * with it and calls `onNews` for every message that names the order. A socket that ends or
+ * breaks is not opened again, and a ticket that cannot be had opens none; the caller reads the
+ * order on its own timer as well. `socketClass` is the platform's `WebSocket` unless a test
+ * hands in another. Returns `stop`, which closes the socket without a code and hears nothing
+ * more from it.
+ */
+export function followOrder(
+  api: Pick<Api, 'wsTicket'>,
+  orderId: Id,
+  onNews: () => void,
+  socketClass?: LiveSocketClass,
+): () => void {
+  let stopped = false;
+  let channel: LiveSocket | null = null;
+
+  const unsubscribe = (socket: LiveSocket) => {
+    socket.onmessage = null;
+    socket.onerror = null;
+    socket.onclose = null;
+  };
+
+  const connect = async () => {
+    try {
+      const ticket = await api.wsTicket();
+      // Stopped while the ticket was on its way: a socket opened now would have no one to
+      // close it.
+      if (stopped) return;
+      // The platform's socket is looked up only now: without a ticket none is needed.
+      const Socket = socketClass ?? WebSocket;
+      const socket = new Socket(liveSocketUrl(ticket));
+      channel = socket;
+      socket.onmessage = (event) => {
+        if (isOrderMessage(event.data, orderId)) onNews();
+      };
+      socket.onclose = () => {
+        channel = null;
+      };
+      socket.onerror = () => {
+        channel = null;
+        unsubscribe(socket);
+      };
+    } catch {
+      channel = null;
+    }
+  };
+
+  void connect();
+  return () => {
+    stopped = true;
+    if (channel !== null) {
+      unsubscribe(channel);
+      channel.close();
+      channel = null;
+    }
+  };
 }

@@ -16,7 +16,7 @@ function setUp() {
   const preferences = new MemoryPreferences();
   const api = new Api(http.client, preferences.open, 'https://kitchen.test');
   const onSignedIn = jest.fn();
-  const view = renderScreen(api, <AuthScreen api={api} onSignedIn={onSignedIn} />);
+  const view = renderScreen(api, <AuthScreen onSignedIn={onSignedIn} />);
   return { http, preferences, onSignedIn, view, user: userEvent.setup() };
 }
 

@@ -2,8 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
-import type { Api } from '../api/Api';
-import { DARK_ORANGE } from '../theme';
+import { DARK_ORANGE } from '../theme/theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
@@ -15,7 +14,6 @@ type Field = NativeTextInput & ComponentRef<typeof TextInput>;
 const LABELS = { register: 'إنشاء حساب', code: 'تأكيد الرمز', signIn: 'تسجيل الدخول' } as const;
 
 interface Props {
-  api: Api;
   onSignedIn: () => void;
 }
 
@@ -23,8 +21,8 @@ interface Props {
  * Registration, its code step and sign-in on one page. It only obtains and stores a token;
  * the root then shows the menu in its place.
  */
-export function AuthScreen({ api, onSignedIn }: Props) {
-  const form = useSignIn(api, onSignedIn);
+export function AuthScreen({ onSignedIn }: Props) {
+  const form = useSignIn(onSignedIn);
   const { mode, busy } = form;
   const phoneField = useRef<Field>(null);
   const passwordField = useRef<Field>(null);

@@ -7,8 +7,8 @@ import { ltr, renderScreen } from '../../test/renderScreen';
 import { Api } from '../api/Api';
 import { Money } from '../api/catalogue';
 import { toId } from '../api/ids';
-import { usePushForResult } from '../navigation';
-import type { CartLine } from '../cart';
+import { usePushForResult } from '../app/navigation';
+import type { CartLine } from './cart';
 
 const ORIGIN = 'https://kitchen.example';
 

@@ -11,11 +11,10 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { Api } from '../api/Api';
 import { foodTotal } from '../api/money';
 import type { Fulfilment } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
-import type { CartLine } from '../cart';
+import type { CartLine } from './cart';
 import { Amount, CURRENCY } from '../ui/Amount';
 import { Banner } from '../ui/Banner';
 import { Card } from '../ui/Card';
@@ -40,8 +39,8 @@ const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
   { value: 'pickup', label: 'استلام' },
 ];
 
-export function CheckoutScreen({ api, cart }: { api: Api; cart: readonly CartLine[] }) {
-  const checkout = useCheckout(api, cart);
+export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
+  const checkout = useCheckout(cart);
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
 
   return (

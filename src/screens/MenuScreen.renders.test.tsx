@@ -74,7 +74,7 @@ async function listMenu(products: number) {
   );
   await api.loadToken();
   commits.length = 0;
-  renderScreen(api, <CountedMenuScreen api={api} onSignedOut={() => {}} />);
+  renderScreen(api, <CountedMenuScreen onSignedOut={() => {}} />);
   await screen.findByText('بيتزا رقم 1');
 }
 

@@ -58,7 +58,7 @@ async function setUp(first: FakeReply | 'defer' | 'offline' = jsonReply(CATALOGU
   if (first === 'defer') answer = http.defer();
   else if (first !== 'offline') http.reply(first);
   const onSignedOut = jest.fn();
-  const view = renderScreen(api, <MenuScreen api={api} onSignedOut={onSignedOut} />);
+  const view = renderScreen(api, <MenuScreen onSignedOut={onSignedOut} />);
   return { http, preferences, api, onSignedOut, view, answer };
 }
 

@@ -3,9 +3,8 @@ import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react
 import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
-import { BRAND_ORANGE, DARK_ORANGE } from '../theme';
+import { BRAND_ORANGE, DARK_ORANGE } from '../theme/theme';
 import { Hint } from '../ui/Hint';
 import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
@@ -24,19 +23,12 @@ interface Section {
 }
 
 interface Props {
-  api: Api;
   onSignedOut: () => void;
-  /** The catalogue's request, when it was sent before the screen was drawn. */
-  menuAhead?: Promise<readonly MenuCategory[]>;
 }
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
-export function MenuScreen({ api, onSignedOut, menuAhead }: Props) {
-  const { reading, reload, count, add, openCheckout, signOut } = useMenu(
-    api,
-    onSignedOut,
-    menuAhead,
-  );
+export function MenuScreen({ onSignedOut }: Props) {
+  const { reading, reload, count, add, openCheckout, signOut } = useMenu(onSignedOut);
   const insets = useSafeAreaInsets();
 
   // A pull puts the centred indicator in the list's place at once, so the pull's own indicator
@@ -72,7 +64,7 @@ export function MenuScreen({ api, onSignedOut, menuAhead }: Props) {
   if (reading.kind === 'loading') {
     content = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" aria-label="المنيو" />
       </View>
     );
   } else if (reading.kind === 'failed') {

@@ -50,10 +50,7 @@ async function openOrder({
   const ticketArrives = ticket === 'later' ? http.defer() : (http.reply(ticket), () => {});
   http.otherwise(later);
   const api = new Api(http.client, new MemoryPreferences().open, ORIGIN);
-  const view = renderScreen(
-    api,
-    <OrderScreen api={api} orderId={toId('42')} socketClass={FakeWebSocket} />,
-  );
+  const view = renderScreen(api, <OrderScreen orderId={toId('42')} socketClass={FakeWebSocket} />);
   await advance();
   const readings = () => http.paths.filter((path) => path === '/api/v1/orders/42').length;
   return { http, view, readings, orderArrives, ticketArrives };

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
-import type { Api } from '../api/Api';
 import type { Id } from '../api/ids';
 import type { LiveSocketClass } from '../api/live';
 import { Card } from '../ui/Card';
@@ -28,14 +27,13 @@ function statusLabel(status: string): string {
 }
 
 interface Props {
-  api: Api;
   orderId: Id;
   /** The platform's `WebSocket` unless a test hands in another. */
   socketClass?: LiveSocketClass;
 }
 
-export function OrderScreen({ api, orderId, socketClass }: Props) {
-  const { order, error } = useOrderTracking(api, orderId, socketClass);
+export function OrderScreen({ orderId, socketClass }: Props) {
+  const { order, error } = useOrderTracking(orderId, socketClass);
   const muted = { color: useTheme().colors.onSurfaceVariant };
 
   return (

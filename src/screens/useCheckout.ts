@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../api/Api';
-import { ApiException } from '../api/ApiException';
+import { useApi } from '../hooks/apiContext';
+import { mayHaveTakenEffect } from '../api/ApiException';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
-import type { CartLine } from '../cart';
-import { usePageResult } from '../navigation';
-import { useAction, useRepeating, useWhenShown, type Sentences } from '../state/requests';
+import type { CartLine } from './cart';
+import { usePageResult } from '../app/navigation';
+import { useAction, useRepeating, useWhenShown, type Sentences } from '../hooks/requests';
 
 const POLL_DELAY_MS = 5000;
 
@@ -32,7 +33,7 @@ async function acceptOnce(api: Api, id: string): Promise<Quote> {
   try {
     return await api.acceptQuote(id);
   } catch (failure) {
-    if (failure instanceof ApiException && failure.statusCode < 500) throw failure;
+    if (!mayHaveTakenEffect(failure)) throw failure;
     let now: Quote;
     try {
       now = await api.quote(id);
@@ -49,7 +50,8 @@ function items(cart: readonly CartLine[]): QuoteItem[] {
 }
 
 /** The checkout's zones and choices, its quote with the reading of a pending one, and its ends. */
-export function useCheckout(api: Api, cart: readonly CartLine[]) {
+export function useCheckout(cart: readonly CartLine[]) {
+  const api = useApi();
   const page = usePageResult();
   const whenShown = useWhenShown();
   const { busy, error, showError, run } = useAction(SENTENCES);

@@ -1,22 +1,19 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { Api } from '../api/Api';
 import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
-import { addToCart, cartCount, type CartLine } from '../cart';
-import { usePushForResult } from '../navigation';
-import { useReading, useWhenShown } from '../state/requests';
+import { addToCart, cartCount, type CartLine } from './cart';
+import { usePushForResult } from '../app/navigation';
+import { useApi } from '../hooks/apiContext';
+import { useReading, useWhenShown } from '../hooks/requests';
 
 /**
- * The menu's catalogue, the cart it fills, and the ways on to the checkout and out. `ahead` is
- * the catalogue's request when the app sent it before the screen was drawn.
+ * The menu's catalogue, the cart it fills, and the ways on to the checkout and out. The first
+ * reading takes the catalogue's request when the app sent it before the screen was drawn.
  */
-export function useMenu(
-  api: Api,
-  onSignedOut: () => void,
-  ahead?: Promise<readonly MenuCategory[]>,
-) {
+export function useMenu(onSignedOut: () => void) {
+  const api = useApi();
   const read = useCallback((): Promise<readonly MenuCategory[]> => api.menu(), [api]);
-  const { reading, reload } = useReading(read, ahead);
+  const { reading, reload } = useReading(read);
   // One list for the life of the screen: the checkout is lent this very array, not a copy.
   const cart = useRef<CartLine[]>([]);
   const [count, setCount] = useState(0);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
-import type { Api } from '../api/Api';
-import { useAction, type Sentences } from '../state/requests';
-import { trim } from '../trim';
+import { useApi } from '../hooks/apiContext';
+import { useAction, type Sentences } from '../hooks/requests';
+import { trim } from './trim';
 
 const SENTENCES: Sentences = {
   PHONE_INVALID: 'أدخل رقم موبايل أردني صحيح',
@@ -22,7 +22,8 @@ const OFFLINE = 'تعذر الاتصال — تحقق من الإنترنت';
 export type SignInMode = 'register' | 'code' | 'signIn';
 
 /** The sign-in page's state and actions; `onSignedIn` once a token is stored. */
-export function useSignIn(api: Api, onSignedIn: () => void) {
+export function useSignIn(onSignedIn: () => void) {
+  const api = useApi();
   const [mode, setMode] = useState<SignInMode>('register');
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');

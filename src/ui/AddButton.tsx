@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { BRAND_ORANGE } from '../theme';
+import { BRAND_ORANGE } from '../theme/theme';
 import { Hint } from './Hint';
 
 const ADD = 'أضف إلى السلة';

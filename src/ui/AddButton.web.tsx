@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
 
-import { BRAND_ORANGE } from '../theme';
+import { BRAND_ORANGE } from '../theme/theme';
 import { useBrowserTitle } from './browserTitle';
 import { ICON_PATHS } from './iconPaths';
 

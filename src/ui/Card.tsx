@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SAND } from '../theme';
+import { SAND } from '../theme/theme';
 
 /** The white panel with a thin border that holds each group on a page. */
 export function Card({ children }: { children: ReactNode }) {

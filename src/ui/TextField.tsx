@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { SAND } from '../theme';
+import { SAND } from '../theme/theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode' | 'outlineColor' | 'outlineStyle'>;
 

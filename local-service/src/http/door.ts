@@ -1,0 +1,198 @@
+/**
+ * Who may come in: the control interface for this machine's own tools only, and the headers that
+ * keep the app's page from being framed, sniffed or made to run another site's script.
+ */
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ServiceError } from '../kitchen/errors';
+
+/** Whether a peer address is this machine. */
+export function isLoopback(address: string | undefined): boolean {
+  return /^(127(\.\d{1,3}){3}|::1|::ffff:127(\.\d{1,3}){3})$/.test(address ?? '');
+}
+
+/**
+ * Whether a Host header names this machine. The peer address alone is not enough: through DNS
+ * rebinding a page of another site reaches 127.0.0.1 under its own name, and its Host shows it.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(:\d{1,5})?$/i.exec(host ?? '');
+  if (!match) return false;
+  const name = (match[1] ?? '').toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || isLoopback(name);
+}
+
+/**
+ * Why a request to `/dev/` is refused, or undefined when it may pass: it must come from this
+ * machine, name this machine, and not be sent by a browser on behalf of another site.
+ */
+export function controlRefusal(
+  peer: string | undefined,
+  headers: IncomingHttpHeaders,
+): string | undefined {
+  if (!isLoopback(peer)) return 'the control interface answers this machine only';
+  if (!isLoopbackHost(headers.host)) return 'the control interface answers only to a loopback Host';
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return 'the control interface does not answer requests sent for another site';
+  const { origin } = headers;
+  if (origin !== undefined) {
+    let originHost: string | undefined;
+    try {
+      originHost = new URL(origin).host;
+    } catch {
+      originHost = undefined;
+    }
+    if (originHost !== headers.host)
+      return 'the control interface does not answer requests sent for another site';
+  }
+  return undefined;
+}
+
+/** The host and port a Host header names, the port as the browser left it out (80) when absent. */
+function hostAndPort(host: string | undefined): { name: string; port: number } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  if (!match) return undefined;
+  return { name: (match[1] ?? '').toLowerCase(), port: Number(match[2] ?? '80') };
+}
+
+/** Whether an Origin header names the page of the same origin as the Host it was sent to. */
+function sameOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' && url.host === new URL(`http://${host ?? ''}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Why a request for the API or the live socket is refused, or undefined when it may pass. Its
+ * Host must be this service: a loopback name with the port it listens on (`port`, unknown while
+ * it does not listen), so a page that rebinds its own name to 127.0.0.1 is not answered as if it
+ * were the app. A browser's request on behalf of another site (by its Origin, or by
+ * Sec-Fetch-Site for what carries no Origin) is refused too, unless `allowOrigins` names it.
+ */
+export function apiRefusal(
+  headers: IncomingHttpHeaders,
+  port: number | undefined,
+  allowOrigins: readonly string[],
+): string | undefined {
+  const named = hostAndPort(headers.host);
+  if (
+    named === undefined ||
+    !isLoopbackHost(headers.host) ||
+    (port !== undefined && named.port !== port)
+  )
+    return "the kitchen's service answers only to its own address";
+  const { origin } = headers;
+  if (origin !== undefined && allowOrigins.includes(origin)) return undefined;
+  if (origin !== undefined && !sameOrigin(origin, headers.host))
+    return "the kitchen's service does not answer pages of another site";
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return "the kitchen's service does not answer pages of another site";
+  return undefined;
+}
+
+/** The client address that limits are counted by, one form per machine. */
+export function clientAddress(peer: string | undefined): string {
+  return (peer ?? 'unknown').replace(/^::ffff:(\d+\.\d+\.\d+\.\d+)$/, '$1');
+}
+
+/** Headers on every reply: no guessing of types, and no address of ours leaks onward. */
+export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
+/** sha256 sources for every inline script of the page, the only inline scripts allowed to run. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const body = match[1] ?? '';
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The app's page may load only its own files and talk only to the service and its live socket.
+ * Styles may be inline: react-native-web and expo-font write style elements while the app runs.
+ */
+export function contentSecurityPolicy(
+  connect: readonly string[],
+  scriptHashes: readonly string[],
+): string {
+  return [
+    "default-src 'self'",
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...connect].join(' ')}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? request.url;
+}
+
+/**
+ * The first thing every request meets: the common headers, the refusal of the API and the live
+ * socket to another Host, another site or a body that is not JSON, the cross-origin answers for
+ * the origins allowed to call (Expo's development server in a browser), and the control
+ * interface's refusal of anything but this machine's own tools.
+ */
+export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string[]): void {
+  const listeningPort = () => {
+    const address = app.server.address();
+    return address === null || typeof address === 'string' ? undefined : address.port;
+  };
+  app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(COMMON_HEADERS);
+    const where = pathOf(request);
+    // Before anything is counted or handed out: another site's page must not use up a client's
+    // limits, nor a ticket.
+    if (/^\/(api\/|ws$)/.test(where)) {
+      const refusal = apiRefusal(request.headers, listeningPort(), allowOrigins);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+    // The client always sends JSON. A page of another site may post text/plain or a form without
+    // asking first; refused here, before its body is read, it counts against no limit.
+    if (request.method === 'POST' && where.startsWith('/api/')) {
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      if (type !== 'application/json')
+        throw new ServiceError(
+          415,
+          'VALIDATION_FAILED',
+          'the body must be JSON (application/json)',
+        );
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && allowOrigins.includes(origin)) {
+      void reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('access-control-allow-methods', 'GET, POST')
+          .header('access-control-allow-headers', 'Content-Type, Authorization')
+          .header('access-control-max-age', '600')
+          .send();
+      }
+    }
+    if (/^\/dev(\/|$)/.test(where)) {
+      const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+  });
+}

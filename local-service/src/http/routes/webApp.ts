@@ -1,0 +1,85 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { contentSecurityPolicy, inlineScriptHashes } from '../door';
+
+/**
+ * Metro names every bundle and asset after a hash of its content, so those never change under
+ * their name and a phone may keep them for a year. Everything else (the page, which names the
+ * bundles of the current build, the manifest and its icons) is asked again each time, so a new
+ * build reaches the next visit.
+ */
+export function cachePolicy(file: string): string {
+  return /^(_expo|assets)\//.test(file.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+/**
+ * Whether a GET that matched no file is a visit to one of the app's pages ("/checkout",
+ * "/orders/12"): the browser asks for HTML, or for anything at a path that names no file.
+ * Bundles, assets and the API keep their plain 404.
+ */
+function wantsPage(request: FastifyRequest, where: string): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  if (/^\/(api|dev|ws|_expo|assets)(\/|$)/.test(where)) return false;
+  const accept = request.headers.accept ?? '*/*';
+  if (/(^|,)\s*text\/html/i.test(accept)) return true;
+  return /(^|,)\s*(\*\/\*|text\/\*)/i.test(accept) && !/\.[^/]*$/.test(where);
+}
+
+export interface WebApp {
+  /** Serves the export from now on; until then the service answers as if it served none. */
+  open(): void;
+  /** The app's page for a visit to one of its pages, or undefined for a plain 404. */
+  page(request: FastifyRequest, where: string, reply: FastifyReply): FastifyReply | undefined;
+}
+
+/** The exported web app in `root`, on the same origin as the API. */
+export async function serveWebApp(
+  app: FastifyInstance,
+  root: string,
+  { open }: { open: boolean },
+): Promise<WebApp> {
+  let serving = false;
+  let scriptHashes: string[] = [];
+  const openNow = () => {
+    const page = path.join(root, 'index.html');
+    scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+    serving = true;
+  };
+  // The app calls the origins it was built with, which are this service's own.
+  const connect = () => {
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') return [];
+    return [`http://127.0.0.1:${address.port}`, `ws://127.0.0.1:${address.port}`];
+  };
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    // The `.br` and `.gz` siblings written after the export (precompress.ts).
+    preCompressed: true,
+    // Left to `setHeaders`: the plugin's own header would override the one set there.
+    cacheControl: false,
+    // While the export is still being written, nothing of it is served.
+    allowedPath: () => serving,
+    setHeaders: (response, file) => {
+      response.setHeader('cache-control', cachePolicy(path.relative(root, file)));
+      response.setHeader('vary', 'Accept-Encoding');
+      if (/\.html(\.br|\.gz)?$/.test(file))
+        response.setHeader(
+          'content-security-policy',
+          contentSecurityPolicy(connect(), scriptHashes),
+        );
+    },
+  });
+  if (open) openNow();
+  return {
+    open: openNow,
+    page: (request, where, reply) =>
+      serving && wantsPage(request, where) ? reply.sendFile('index.html') : undefined,
+  };
+}

@@ -1,0 +1,112 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import {
+  AwaitedPage,
+  linking,
+  PageResults,
+  PageResultsContext,
+  Stack,
+  type StackParams,
+} from './navigation';
+import { CheckoutScreen } from '../screens/CheckoutScreen';
+import { MenuScreen } from '../screens/MenuScreen';
+import { OrderScreen } from '../screens/OrderScreen';
+import { Shell } from './shell';
+import { BRAND_ORANGE, CREAM } from '../theme/theme';
+import { PageBoundary } from '../ui/PageBoundary';
+import { useSplashGone } from '../ui/Starting';
+
+const TITLE = 'كلمورا';
+
+const documentTitle = { formatter: () => TITLE };
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
+};
+
+interface FrameProps {
+  home: ReactNode;
+  /** The pages' addresses: the browser's location and history, a phone's deep links. */
+  linking?: LinkingOptions<StackParams>;
+}
+
+/**
+ * The application frame: theme, right-to-left wrapper around every page and portal, and the
+ * stack whose first page is `home`.
+ */
+export function Frame(props: FrameProps) {
+  return (
+    <Shell>
+      <Pages {...props} />
+    </Shell>
+  );
+}
+
+/** The stack of pages, inside a shell drawn by whoever shows them. */
+function Pages({ home, linking }: FrameProps) {
+  const [pageResults] = useState(() => new PageResults());
+  return (
+    <PageResultsContext.Provider value={pageResults}>
+      <NavigationContainer
+        theme={navigationTheme}
+        direction="rtl"
+        linking={linking}
+        documentTitle={documentTitle}
+      >
+        <Stack.Navigator
+          screenOptions={{ headerShown: false, contentStyle: styles.page }}
+          screenLayout={({ children, navigation }) => (
+            <PageBoundary
+              backToFirst={() => {
+                if (!navigation.canGoBack()) return false;
+                navigation.dispatch(StackActions.popToTop());
+                return true;
+              }}
+            >
+              {children}
+            </PageBoundary>
+          )}
+        >
+          <Stack.Screen name="Home">{() => home}</Stack.Screen>
+          <Stack.Screen name="Checkout">
+            {({ route }) => (
+              <AwaitedPage>
+                <CheckoutScreen cart={route.params.cart} />
+              </AwaitedPage>
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="Order">
+            {({ route }) => <OrderScreen orderId={route.params.orderId} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PageResultsContext.Provider>
+  );
+}
+
+export interface SignedInProps {
+  onSignedOut: () => void;
+}
+
+/**
+ * Everything a signed-in customer reaches, inside the app's shell: the menu as the first page,
+ * the checkout and the order pages over it, at their addresses. Kept apart from the sign-in page,
+ * which needs none of it.
+ */
+export function SignedIn({ onSignedOut }: SignedInProps) {
+  useSplashGone();
+  return <Pages home={<MenuScreen onSignedOut={onSignedOut} />} linking={linking} />;
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: CREAM },
+});

@@ -1,0 +1,47 @@
+// Written by scripts/theme-colors.ts from the brand colours in src/theme/brand.ts: run
+// `npx tsx scripts/theme-colors.ts` after changing them. Generating the scheme costs the
+// browser tens of milliseconds at every start, so it is done once, here; a test keeps the two
+// in step.
+
+export const themeColors = {
+  primary: '#A73A00',
+  onPrimary: '#ffffff',
+  primaryContainer: '#ffdbce',
+  onPrimaryContainer: '#370e00',
+  secondary: '#77574b',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#ffdbce',
+  onSecondaryContainer: '#2c160d',
+  tertiary: '#685e30',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f1e3a8',
+  onTertiaryContainer: '#211b00',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  background: '#F7F0DD',
+  onBackground: '#201a18',
+  surface: '#F7F0DD',
+  onSurface: '#201a18',
+  surfaceVariant: '#f5ded6',
+  onSurfaceVariant: '#53433e',
+  outline: '#85736d',
+  outlineVariant: '#d8c2bb',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#362f2c',
+  inverseOnSurface: '#fbeeea',
+  inversePrimary: '#ffb599',
+  elevation: {
+    level0: 'transparent',
+    level1: '#f6e8d3',
+    level2: '#f6e4cc',
+    level3: '#f6dfc6',
+    level4: '#f5dec4',
+    level5: '#f5dbc0',
+  },
+  surfaceDisabled: 'rgba(32, 26, 24, 0.12)',
+  onSurfaceDisabled: 'rgba(32, 26, 24, 0.38)',
+  backdrop: 'rgba(59, 45, 40, 0.4)',
+};
