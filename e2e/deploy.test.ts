@@ -150,8 +150,10 @@ describe('a page opened before a deploy', () => {
     await screenshot(page, 'deploy-file-still-gone');
     expect(seen.loads).toBe(2);
 
+    // Nothing stands under it to go back to: the button tries the page again, and says so.
+    expect(await button('العودة إلى القائمة').count()).toBe(0);
     broken = false;
-    await button('العودة إلى القائمة').click();
+    await button('إعادة المحاولة').click();
     await text('مارغريتا').first().waitFor();
     expect(seen.loads).toBe(2);
     expect(besidesRefusals()).toEqual([]);

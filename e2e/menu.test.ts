@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
   journeyPhone,
@@ -123,4 +123,46 @@ describe('the menu', () => {
     await text('مارغريتا').first().waitFor();
     expect(await button(`${LRM}1`).isVisible()).toBe(true);
   });
+
+  it.each<[string, (route: Route) => Promise<void>, string]>([
+    ['the list', (route) => route.continue(), 'مارغريتا'],
+    [
+      'the failure panel',
+      (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"error":{"code":"INTERNAL"}}',
+        }),
+      FAILED,
+    ],
+  ])(
+    'keeps the pull indicator above the centred one until a held reload ends, then shows %s',
+    async (_, answer, shown) => {
+      const page = await openMenu();
+      await text('مارغريتا').first().waitFor();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/v1/menu', async (route) => {
+        await held;
+        await answer(route);
+      });
+      const asked = page.waitForRequest((r) => r.url().endsWith('/api/v1/menu'));
+
+      await pullDown(page);
+      await asked;
+      // The centred indicator in the list's place, and the pull's own above it, which screen
+      // readers skip for the centred one.
+      const indicators = page.getByRole('progressbar', { includeHidden: true });
+      await indicators.nth(1).waitFor();
+      expect(await indicators.count()).toBe(2);
+      expect(await page.getByRole('progressbar', { name: 'المنيو', exact: true }).count()).toBe(1);
+      await screenshot(page, 'menu-pulled-reloading');
+      expect(await text('مارغريتا').count()).toBe(0);
+
+      release();
+      await text(shown).first().waitFor();
+      expect(await indicators.count()).toBe(0);
+    },
+  );
 });

@@ -661,35 +661,87 @@ describe('a token that no header can carry', () => {
 });
 
 describe('texts that are not well-formed', () => {
-  // Written as JSON escapes, the way a service would send a lone surrogate.
-  it.each<[string, (api: Api) => Promise<unknown>, string, string]>([
-    ['a quote id', (api) => api.quote('q'), '{"id":"q\\ud800"}', 'id'],
-    ['a quote status', (api) => api.acceptQuote('q'), '{"status":"\\udc00"}', 'status'],
-    ['a ticket', (api) => api.wsTicket(), '{"ticket":"t\\udfff"}', 'ticket'],
+  /** One member of one reply set to `text`, and what becomes of it. */
+  type Field = [string, (api: Api) => Promise<unknown>, (text: string) => object, string];
+  const menuWith = (product: object, size: object = {}, category: object = {}) => ({
+    categories: [
+      { id: 1, ...category, products: [{ id: 2, ...product, sizes: [{ id: 3, ...size }] }] },
+    ],
+  });
+  const onlyProduct = async (api: Api) => (await api.menu())[0]?.products[0];
+  const onlySize = async (api: Api) => (await onlyProduct(api))?.sizes[0];
+  const onlyZone = async (api: Api) => (await api.zones())[0];
+
+  // Shown to the customer and nowhere else: taken as they came, so one odd name costs no one the
+  // menu or delivery.
+  const shown: Field[] = [
+    [
+      'a category name',
+      async (api) => (await api.menu())[0],
+      (t) => menuWith({}, {}, { name_ar: t }),
+      'nameAr',
+    ],
+    [
+      'a category English name',
+      async (api) => (await api.menu())[0],
+      (t) => menuWith({}, {}, { name_en: t }),
+      'nameEn',
+    ],
+    ['a product name', onlyProduct, (t) => menuWith({ name_ar: t }), 'nameAr'],
+    ['a product English name', onlyProduct, (t) => menuWith({ name_en: t }), 'nameEn'],
+    ['a product description', onlyProduct, (t) => menuWith({ description_ar: t }), 'descriptionAr'],
+    [
+      'a product English description',
+      onlyProduct,
+      (t) => menuWith({ description_en: t }),
+      'descriptionEn',
+    ],
+    ['a size name', onlySize, (t) => menuWith({}, { name_ar: t }), 'nameAr'],
+    ['a size English name', onlySize, (t) => menuWith({}, { name_en: t }), 'nameEn'],
+    ['a zone name', onlyZone, (t) => ({ zones: [{ id: 1, name_ar: t }] }), 'nameAr'],
+    ['a zone English name', onlyZone, (t) => ({ zones: [{ id: 1, name_en: t }] }), 'nameEn'],
+    [
+      'the reason of a registration',
+      (api) => api.register(account),
+      (t) => ({ registration_id: 'r', reason: t }),
+      'reason',
+    ],
+  ];
+
+  // Keys, and texts that go on into paths, addresses, headers or the store.
+  const refused: Field[] = [
+    ['a quote id', (api) => api.quote('q'), (t) => ({ id: t }), 'id'],
+    ['a quote status', (api) => api.acceptQuote('q'), (t) => ({ status: t }), 'status'],
+    ['a ticket', (api) => api.wsTicket(), (t) => ({ ticket: t }), 'ticket'],
     [
       'a registration id',
       (api) => api.register(account),
-      '{"registration_id":"\\ud83c"}',
+      (t) => ({ registration_id: t }),
       'registration_id',
     ],
-    [
-      'a menu name',
-      (api) => api.menu(),
-      '{"categories":[{"id":1,"name_ar":"\\ud800x"}]}',
-      'name_ar',
-    ],
-    [
-      'a zone name',
-      (api) => api.zones(),
-      '{"zones":[{"id":1,"name_en":"\\udc00\\ud800"}]}',
-      'name_en',
-    ],
-  ])('refuse %s with a lone surrogate where it is decoded', async (_, call, body, member) => {
-    const { http, api } = setup();
-    http.reply({ status: 200, body });
-    const error = await failure(call(api));
-    expect(error).toBeInstanceOf(DecodeError);
-    expect(error).toMatchObject({ member });
+    ['a token', (api) => api.login(account), (t) => ({ token: t }), 'token'],
+  ];
+
+  // Written as JSON escapes, the way a service would send a lone surrogate.
+  const LONE = ['x\\ud800', '\\udc00\\ud800', '\\udfff'];
+  const decoded = (escaped: string) => JSON.parse(`"${escaped}"`) as string;
+
+  it.each(shown)('take %s with a lone surrogate as it came', async (_, read, reply, field) => {
+    for (const escaped of LONE) {
+      const { http, api } = setup();
+      http.reply({ status: 200, body: JSON.stringify(reply('@')).replace('@', escaped) });
+      expect(await read(api)).toHaveProperty(field, decoded(escaped));
+    }
+  });
+
+  it.each(refused)('refuse %s with a lone surrogate', async (_, call, reply, member) => {
+    for (const escaped of LONE) {
+      const { http, api } = setup();
+      http.reply({ status: 200, body: JSON.stringify(reply('@')).replace('@', escaped) });
+      const error = await failure(call(api));
+      expect(error).toBeInstanceOf(DecodeError);
+      expect(error).toMatchObject({ member });
+    }
   });
 
   it('do not include a surrogate pair, which is one character', async () => {

@@ -13,6 +13,7 @@ import {
   decodeJsonBody,
   isJsonObject,
   readList,
+  readTextForm,
   readWellFormedTextForm,
   stringifyJson,
   textForm,
@@ -291,7 +292,8 @@ export class Api {
     const reply = await this._post('/api/v1/auth/register', { name, phone, password });
     const registrationId = readWellFormedTextForm(reply, 'registration_id');
     const otpSent = reply.otp_sent === true;
-    const reason = readWellFormedTextForm(reply, 'reason');
+    // Only ever shown, so a lone surrogate in it does not fail the registration.
+    const reason = readTextForm(reply, 'reason');
     return { otpSent, reason, registrationId };
   }
 

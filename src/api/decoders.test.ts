@@ -245,10 +245,11 @@ function expectedOptionalInt(obj: Generic, key: string): number | null {
   return int;
 }
 
+/** A text that is only shown: taken as it came, a lone surrogate included. */
 function expectedText(obj: Generic, key: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || !encodes(value)) throw new Refused(key);
+  if (typeof value !== 'string') throw new Refused(key);
   return value;
 }
 
@@ -334,7 +335,7 @@ function expectedRegistration(obj: Generic) {
   return {
     registrationId: expectedWellFormedTextForm(obj, 'registration_id'),
     otpSent: obj.otp_sent === true,
-    reason: expectedWellFormedTextForm(obj, 'reason'),
+    reason: expectedTextForm(obj.reason ?? ''),
   };
 }
 

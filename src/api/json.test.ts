@@ -17,6 +17,7 @@ import {
   readWellFormedTextForm,
   stringifyJson,
   textForm,
+  toWellFormed,
   type JsonObject,
   type JsonValue,
 } from './json';
@@ -356,27 +357,27 @@ describe('nesting', () => {
 
 describe('well-formed texts', () => {
   it.each([
-    ['', true],
-    ['بيتزا', true],
-    ['🍕 pair', true],
-    ['\ud83c\udf55\ud83c\udf55', true],
-    ['\ud800', false],
-    ['a\udc00', false],
-    ['\udf55\ud83c', false],
-    ['\ud83c\ud83c\udf55', false],
-    ['x\ud83c', false],
-  ])('%j is well-formed: %s', (text, wellFormed) => {
+    ['', ''],
+    ['بيتزا', 'بيتزا'],
+    ['🍕 pair', '🍕 pair'],
+    ['\ud83c\udf55\ud83c\udf55', '🍕🍕'],
+    ['\ud800', '\ufffd'],
+    ['a\udc00', 'a\ufffd'],
+    ['\udf55\ud83c', '\ufffd\ufffd'],
+    ['\ud83c\ud83c\udf55', '\ufffd🍕'],
+    ['x\ud83c', 'x\ufffd'],
+    ['\udc00\ud800\udc00b', '\ufffd\ud800\udc00b'],
+  ])('%j is drawn as %j', (text, drawn) => {
+    const wellFormed = text === drawn;
     expect(isWellFormedText(text)).toBe(wellFormed);
+    expect(toWellFormed(text)).toBe(drawn);
+    expect(isWellFormedText(toWellFormed(text))).toBe(true);
+    // Texts that are only shown are read as they came, whatever they hold.
+    expect(readText({ name_ar: text }, 'name_ar')).toBe(text);
+    expect(readTextForm({ id: text }, 'id')).toBe(text);
     const read = () => readWellFormedTextForm({ id: text }, 'id');
-    const readAsText = () => readText({ name_ar: text }, 'name_ar');
-    if (wellFormed) {
-      expect([read(), readAsText()]).toEqual([text, text]);
-    } else {
-      expectTypeErrorNaming(read, 'id');
-      expectTypeErrorNaming(readAsText, 'name_ar');
-      // The text form for drawing never fails.
-      expect(readTextForm({ id: text }, 'id')).toBe(text);
-    }
+    if (wellFormed) expect(read()).toBe(text);
+    else expectTypeErrorNaming(read, 'id');
   });
 
   it('are not asked of numbers, lists or objects, whose text form escapes a lone surrogate', () => {

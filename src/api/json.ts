@@ -306,6 +306,9 @@ function typeError(key: string, expected: string, value: JsonValue | undefined):
 
 const SURROGATE = /[\uD800-\uDFFF]/;
 
+const isHigh = (c: number) => c >= 0xd800 && c <= 0xdbff;
+const isLow = (c: number) => c >= 0xdc00 && c <= 0xdfff;
+
 /**
  * Whether every surrogate in the text is half of a pair. JSON admits "\ud800" alone, which no
  * UTF-8 encoder (paths, socket addresses, the store) can take: encodeURIComponent throws URIError.
@@ -314,17 +317,36 @@ export function isWellFormedText(text: string): boolean {
   if (!SURROGATE.test(text)) return true;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0xdc00 && c <= 0xdfff) return false;
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+    if (isLow(c)) return false;
+    if (isHigh(c)) {
+      if (!isLow(text.charCodeAt(i + 1))) return false;
       i++;
     }
   }
   return true;
 }
 
-function wellFormed(key: string, text: string): string {
+/**
+ * The text as it is drawn: each lone surrogate becomes U+FFFD, the replacement character, as a
+ * UTF-8 encoder would make it, so that every platform draws the same. A name that only the
+ * customer reads keeps what the service sent and is mended here, where it is shown.
+ */
+export function toWellFormed(text: string): string {
+  if (isWellFormedText(text)) return text;
+  let mended = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isHigh(c) && isLow(text.charCodeAt(i + 1))) {
+      mended += text.slice(i, i + 2);
+      i++;
+    } else {
+      mended += isHigh(c) || isLow(c) ? '\uFFFD' : text.charAt(i);
+    }
+  }
+  return mended;
+}
+
+function refuseLoneSurrogate(key: string, text: string): string {
   if (!isWellFormedText(text)) {
     throw new DecodeError(key, `"${key}" holds a lone surrogate, which is not well-formed text`);
   }
@@ -356,14 +378,14 @@ function truncate(key: string, value: JsonNumber): number {
 }
 
 /**
- * A text member: missing or null gives "", any type other than text, and a text that is not
- * well-formed, is a DecodeError.
+ * A text member: missing or null gives "", any type other than text is a DecodeError. The text is
+ * taken as it is, lone surrogates and all: these texts are only shown (`toWellFormed`).
  */
 export function readText(obj: JsonObject, key: string): string {
   const value = obj[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw typeError(key, 'a text or null', value);
-  return wellFormed(key, value);
+  return value;
 }
 
 /** A member in its text form: missing or null gives "", any other value never fails. */
@@ -378,7 +400,7 @@ export function readTextForm(obj: JsonObject, key: string): string {
  */
 export function readWellFormedTextForm(obj: JsonObject, key: string): string {
   const value = obj[key];
-  if (typeof value === 'string') return wellFormed(key, value);
+  if (typeof value === 'string') return refuseLoneSurrogate(key, value);
   return value === undefined || value === null ? '' : textForm(value);
 }
 

@@ -12,6 +12,19 @@ import KelmoraApp from './KelmoraApp';
 import { Frame } from './signedIn';
 import { usePushForResult } from './navigation';
 
+// The sign-in page, failing while drawing for as long as a test asks it to.
+let mockSignInFails = false;
+jest.mock('../screens/AuthScreen', () => {
+  const actual =
+    jest.requireActual<typeof import('../screens/AuthScreen')>('../screens/AuthScreen');
+  return {
+    AuthScreen(props: Parameters<typeof actual.AuthScreen>[0]) {
+      if (mockSignInFails) throw new Error('a fault while drawing');
+      return actual.AuthScreen(props);
+    },
+  };
+});
+
 const CATALOGUE = {
   categories: [
     {
@@ -188,6 +201,7 @@ describe('KelmoraApp', () => {
 describe('a page that fails while drawing', () => {
   const SENTENCE = 'تعذر عرض هذه الصفحة';
   const BACK = 'العودة إلى القائمة';
+  const RETRY = 'إعادة المحاولة';
   let errors: jest.SpyInstance;
 
   // React reports the caught fault on the console; here it is the fault the test puts in.
@@ -197,9 +211,10 @@ describe('a page that fails while drawing', () => {
 
   afterEach(() => {
     errors.mockRestore();
+    mockSignInFails = false;
   });
 
-  it('shows the sentence in place of the first page, and the button draws the page again', () => {
+  it('shows the sentence in place of the first page, and its button, which says so, draws the page again', () => {
     let failing = true;
     function Home() {
       if (failing) throw new Error('a fault while drawing');
@@ -212,10 +227,23 @@ describe('a page that fails while drawing', () => {
     );
     expect(screen.getByText(SENTENCE)).toBeOnTheScreen();
     expect(screen.queryByText('المنيو')).toBeNull();
+    expect(screen.queryByRole('button', { name: BACK })).toBeNull();
 
     failing = false;
-    fireEvent.press(screen.getByRole('button', { name: BACK }));
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
     expect(screen.getByText('المنيو')).toBeOnTheScreen();
+    expect(screen.queryByText(SENTENCE)).toBeNull();
+  });
+
+  it('on the sign-in page, where there is no menu, offers to try again and draws the page again', async () => {
+    mockSignInFails = true;
+    start(new MemoryPreferences());
+    expect(await screen.findByText(SENTENCE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: BACK })).toBeNull();
+
+    mockSignInFails = false;
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await onRegistration();
     expect(screen.queryByText(SENTENCE)).toBeNull();
   });
 
@@ -240,6 +268,7 @@ describe('a page that fails while drawing', () => {
     fireEvent.press(screen.getByText('افتح السلة'));
     expect(await screen.findByText(SENTENCE)).toBeOnTheScreen();
     expect(screen.queryByText('إتمام الطلب')).toBeNull();
+    expect(screen.queryByRole('button', { name: RETRY })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: BACK }));
     await waitFor(() => expect(screen.queryByText(SENTENCE)).toBeNull());

@@ -64,13 +64,14 @@ function Pages({ home, linking }: FrameProps) {
       >
         <Stack.Navigator
           screenOptions={{ headerShown: false, contentStyle: styles.page }}
-          screenLayout={({ children, navigation }) => (
+          screenLayout={({ children, navigation, route }) => (
             <PageBoundary
-              backToFirst={() => {
-                if (!navigation.canGoBack()) return false;
-                navigation.dispatch(StackActions.popToTop());
-                return true;
-              }}
+              // The menu itself, the first page, has nothing to go back to: it is drawn again.
+              backToFirst={
+                navigation.getState().routes[0]?.key === route.key
+                  ? undefined
+                  : () => navigation.dispatch(StackActions.popToTop())
+              }
             >
               {children}
             </PageBoundary>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
@@ -69,6 +69,29 @@ describe('AuthScreen modes', () => {
     fireEvent.press(button(TO_REGISTER));
     expect(shownFields()).toEqual(['الاسم', 'رقم الموبايل', 'كلمة المرور']);
     expect(field('الاسم')).toHaveDisplayValue('سارة');
+  });
+
+  it('draws the mode switch in dark orange in every mode, and the filled button in the primary', async () => {
+    const { http } = setUp();
+    // Paper paints a button's fill on a surface around its pressable part.
+    const fill = (label: string) => {
+      for (let node = button(label).parent; node !== null; node = node.parent) {
+        const colour = StyleSheet.flatten(node.props.style)?.backgroundColor;
+        if (colour !== undefined) return colour;
+      }
+      return undefined;
+    };
+    const colours = (label: string, switchLabel: string) => ({
+      switch: StyleSheet.flatten(screen.getByText(switchLabel).props.style).color,
+      submit: fill(label),
+    });
+    const expected = { switch: '#C2410C', submit: '#A73A00' };
+
+    expect(colours('إنشاء حساب', TO_SIGN_IN)).toEqual(expected);
+    await reachCodeStep(http);
+    expect(colours('تأكيد الرمز', TO_SIGN_IN)).toEqual(expected);
+    fireEvent.press(button(TO_SIGN_IN));
+    expect(colours('تسجيل الدخول', TO_REGISTER)).toEqual(expected);
   });
 
   it('opens with every field empty, also after the switch to sign-in', () => {

@@ -2,7 +2,7 @@ import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
-import { DARK_ORANGE } from '../theme/theme';
+import { SWITCH_ORANGE } from '../theme/theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
@@ -12,6 +12,11 @@ import { useSignIn } from './useSignIn';
 type Field = NativeTextInput & ComponentRef<typeof TextInput>;
 
 const LABELS = { register: 'إنشاء حساب', code: 'تأكيد الرمز', signIn: 'تسجيل الدخول' } as const;
+
+// The switch's words reach 4.55:1 on the cream and no more: the toolkit's tint of their own
+// colour under a hovering pointer or a press (4.2:1 and 3.9:1) would take them below 4.5:1, so
+// the switch answers with a lighter cream instead (4.7:1 hovered, 4.9:1 pressed).
+const SWITCH_RIPPLE = 'rgba(255, 255, 255, 0.6)';
 
 interface Props {
   onSignedIn: () => void;
@@ -108,7 +113,13 @@ export function AuthScreen({ onSignedIn }: Props) {
         >
           {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : label}
         </Button>
-        <Button mode="text" textColor={DARK_ORANGE} disabled={busy} onPress={form.switchMode}>
+        <Button
+          mode="text"
+          textColor={SWITCH_ORANGE}
+          rippleColor={SWITCH_RIPPLE}
+          disabled={busy}
+          onPress={form.switchMode}
+        >
           {mode === 'signIn' ? 'ليس لدي حساب — إنشاء حساب' : 'لدي حساب — تسجيل الدخول'}
         </Button>
       </View>

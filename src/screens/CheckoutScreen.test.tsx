@@ -346,22 +346,45 @@ describe('the delivery part', () => {
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
   });
 
+  it('draws a zone name and a line holding a lone surrogate with U+FFFD, and sends the zone', async () => {
+    const { http } = await openCheckout({
+      cart: [line(11, 'مارغريتا\ud800 — وسط', '1.250', 2)],
+      zones: jsonReply({ zones: [{ ...ABDOUN, name_ar: 'عبدون\udc00' }, ZARQA] }),
+    });
+
+    expect(screen.getByText('2 × مارغريتا\ufffd — وسط')).toBeTruthy();
+    const field = screen.getByRole('button', { name: 'المنطقة، عبدون\ufffd' });
+    expect(within(field).getByText('عبدون\ufffd', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(field);
+    await advance(1_000);
+    expect(
+      screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
+    ).toEqual(['عبدون\ufffd', 'الزرقاء']);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'عبدون\ufffd' }));
+    await advance(1_000);
+
+    await quote(http, QUOTED);
+    expect(JSON.parse(quotePosts(http)[0]?.bodyText ?? '')).toMatchObject({ zone_id: 1 });
+  });
+
   it('hides the zone part for pickup, sends no zone, and shows the same zone again on delivery', async () => {
     const { http } = await openCheckout();
     await chooseZone('الزرقاء');
+    const pickup = () => fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
 
-    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
+    pickup();
     expect(screen.queryByRole('button', { name: /^المنطقة/ })).toBeNull();
     expect(screen.queryByText(/^التوصيل /)).toBeNull();
-
-    await quote(http, PENDING);
-    expect(quotePosts(http)[0]?.bodyText).toBe(
-      '{"fulfilment":"pickup","zone_id":null,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
-    );
 
     fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
     expect(screen.getByRole('button', { name: 'المنطقة، الزرقاء' })).toBeTruthy();
     expect(screen.getByText('التوصيل 2.500–3.000 د.أ')).toBeTruthy();
+
+    pickup();
+    await quote(http, PENDING);
+    expect(quotePosts(http)[0]?.bodyText).toBe(
+      '{"fulfilment":"pickup","zone_id":null,"items":[{"product_size_id":11,"qty":2,"modifiers":[]},{"product_size_id":12,"qty":1,"modifiers":[]}]}',
+    );
   });
 });
 
@@ -604,17 +627,89 @@ describe('the quote card and its polling loop', () => {
     expect(screen.getByText(ltr('0.000'))).toBeTruthy();
   });
 
-  it('keeps the quote when the fulfilment or the zone changes', async () => {
-    const { http } = await openCheckout();
-    await quote(http, QUOTED);
+  describe('holds the choices it was priced for', () => {
+    const zonePicker = () => screen.queryByRole('button', { name: /^المنطقة/ });
 
-    fireEvent.press(screen.getByRole('radio', { name: 'استلام' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'توصيل' }));
-    await chooseZone('الزرقاء');
-    await advance();
+    /** What the two controls show, and whether a tap could change them. */
+    function choices() {
+      const chosen = screen.getByRole('radio', { checked: true });
+      const picker = zonePicker();
+      return {
+        fulfilment: within(chosen).getByText(/./).props.children,
+        zone: picker === null ? null : String(picker.props.accessibilityLabel),
+        line: screen.queryByText(/^التوصيل /)?.props.children ?? null,
+        enabled: [
+          ...screen.queryAllByRole('radio', { disabled: false }),
+          ...screen.queryAllByRole('button', { name: /^المنطقة/, disabled: false }),
+        ].length,
+      };
+    }
 
-    expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
-    expect(http.requests).toHaveLength(2);
+    it.each<[string, () => Promise<void>, () => Promise<void>, ReturnType<typeof choices>]>([
+      [
+        'a delivery to the zone chosen',
+        () => chooseZone('الزرقاء'),
+        async () => {},
+        {
+          fulfilment: 'توصيل',
+          zone: 'المنطقة، الزرقاء',
+          line: 'التوصيل 2.500–3.000 د.أ',
+          enabled: 0,
+        },
+      ],
+      [
+        'a delivery, the zone changed while the quote was on its way',
+        async () => {},
+        () => chooseZone('الزرقاء'),
+        {
+          fulfilment: 'توصيل',
+          zone: 'المنطقة، عبدون',
+          line: 'التوصيل 1.000–2.000 د.أ · 30–45 دقيقة',
+          enabled: 0,
+        },
+      ],
+      [
+        'a pickup, delivery chosen while the quote was on its way',
+        async () => fireEvent.press(screen.getByRole('radio', { name: 'استلام' })),
+        async () => fireEvent.press(screen.getByRole('radio', { name: 'توصيل' })),
+        { fulfilment: 'استلام', zone: null, line: null, enabled: 0 },
+      ],
+    ])(
+      'for %s: both controls disabled on the quoted values',
+      async (_case, before, during, shown) => {
+        const { http } = await openCheckout();
+        await before();
+        const created = http.defer();
+        send();
+        await advance();
+        await during();
+        created(jsonReply(QUOTED));
+        await advance();
+
+        expect(choices()).toEqual(shown);
+        // Taps on the disabled controls change nothing, and the quote stays.
+        for (const radio of screen.getAllByRole('radio')) fireEvent.press(radio);
+        const picker = zonePicker();
+        if (picker !== null) fireEvent.press(picker);
+        await advance(1_000);
+        expect(screen.queryAllByRole('menuitem')).toEqual([]);
+        expect(choices()).toEqual(shown);
+        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+        expect(http.requests).toHaveLength(2);
+      },
+    );
+
+    it('leaves both controls enabled after a quote request that failed', async () => {
+      const { http } = await openCheckout();
+      http.reply(errorReply(503, 'KITCHEN_CLOSED'));
+      send();
+      await advance();
+
+      expect(screen.getByText('المطبخ مغلق حالياً — جرّب لاحقاً')).toBeTruthy();
+      expect(choices().enabled).toBe(3);
+      await chooseZone('الزرقاء');
+      expect(choices().zone).toBe('المنطقة، الزرقاء');
+    });
   });
 
   it.each([
@@ -884,6 +979,46 @@ describe('confirming, cancelling and following up', () => {
         expect(screen.getByRole('button', { name: 'تأكيد الطلب', disabled: false })).toBeTruthy();
       },
     );
+
+    it.each<[string, number, Answer]>([
+      ['its 20-second time-out', 30_000, 'held'],
+      ['a transport failure at once', 20_000, transportFailure],
+    ])(
+      'after %s, with the quote read again not answered, says the confirm failed at %i ms',
+      async (_case, at, lost) => {
+        const { http } = await priced();
+        if (lost === 'held') http.hold();
+        else http.reply(lost);
+        http.hold();
+        const disabled = () =>
+          screen.getByRole('button', { name: 'تأكيد الطلب' }).props.accessibilityState?.disabled;
+
+        confirm();
+        await advance(at - 1);
+        expect(readings(http)).toHaveLength(1);
+        expectNoBanner();
+        expect(disabled()).toBe(true);
+
+        await advance(1);
+        expect(screen.getByText('تعذر تأكيد الطلب')).toBeTruthy();
+        expect(disabled()).toBe(false);
+        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+      },
+    );
+
+    it('takes an accepted quote read again that answers just inside the 30 seconds', async () => {
+      const { http } = await priced();
+      http.hold();
+      const answer = http.defer();
+
+      confirm();
+      await advance(29_999);
+      answer(jsonReply(ACCEPTED));
+      await advance();
+
+      expectNoBanner();
+      expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+    });
 
     it('keeps both buttons disabled until the quote read again has answered', async () => {
       const { http } = await priced();

@@ -11,6 +11,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { toWellFormed } from '../api/json';
 import { foodTotal } from '../api/money';
 import type { Fulfilment } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
@@ -42,6 +43,8 @@ const FULFILMENTS: readonly { value: Fulfilment; label: string }[] = [
 export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
   const checkout = useCheckout(cart);
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
+  // Cancelling the quote is the way to other choices: the quote is for these.
+  const fixed = quote !== null;
 
   return (
     <View style={styles.page}>
@@ -55,7 +58,9 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
           </ReadingText>
           {cart.map((line, index) => (
             <View key={index} style={styles.row}>
-              <ReadingText style={styles.fill}>{`${line.qty} × ${line.label}`}</ReadingText>
+              <ReadingText
+                style={styles.fill}
+              >{`${line.qty} × ${toWellFormed(line.label)}`}</ReadingText>
               <Amount money={line.unitPrice} />
             </View>
           ))}
@@ -67,7 +72,7 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
         </Card>
 
         <Card>
-          <FulfilmentChoice value={fulfilment} onChoose={checkout.setFulfilment} />
+          <FulfilmentChoice value={fulfilment} disabled={fixed} onChoose={checkout.setFulfilment} />
           {fulfilment === 'delivery' ? (
             checkout.loadingZones ? (
               <ActivityIndicator style={styles.centred} aria-label="المنطقة" />
@@ -76,7 +81,7 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
                 لا نوصّل إلى أي منطقة حالياً — يمكنك الاستلام من المطبخ.
               </ReadingText>
             ) : (
-              <ZonePicker zones={zones} zone={zone} onChoose={checkout.setZone} />
+              <ZonePicker zones={zones} zone={zone} disabled={fixed} onChoose={checkout.setZone} />
             )
           ) : null}
           {fulfilment === 'delivery' && zone !== null ? (
@@ -111,14 +116,20 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
  */
 function FulfilmentChoice({
   value,
+  disabled,
   onChoose,
 }: {
   value: Fulfilment;
+  disabled: boolean;
   onChoose: (value: Fulfilment) => void;
 }) {
   const { colors } = useTheme();
+  const labelColor = (checked: boolean) => {
+    if (disabled) return colors.onSurfaceDisabled;
+    return checked ? colors.onSecondaryContainer : colors.onSurface;
+  };
   return (
-    <View role="radiogroup" style={styles.segments}>
+    <View role="radiogroup" aria-disabled={disabled} style={styles.segments}>
       {FULFILMENTS.map((choice, index) => {
         const checked = choice.value === value;
         return (
@@ -126,23 +137,22 @@ function FulfilmentChoice({
             key={choice.value}
             role="radio"
             aria-checked={checked}
+            aria-disabled={disabled}
+            disabled={disabled}
             onPress={() => onChoose(choice.value)}
-            {...checkedBySpace(() => onChoose(choice.value))}
+            {...(disabled ? {} : checkedBySpace(() => onChoose(choice.value)))}
             style={[
               styles.segment,
               index === 0 ? styles.firstSegment : styles.lastSegment,
               {
-                borderColor: colors.outline,
+                borderColor: disabled ? colors.surfaceDisabled : colors.outline,
                 backgroundColor: checked ? colors.secondaryContainer : 'transparent',
               },
             ]}
           >
             <Text
               variant="labelLarge"
-              style={[
-                styles.segmentLabel,
-                { color: checked ? colors.onSecondaryContainer : colors.onSurface },
-              ]}
+              style={[styles.segmentLabel, { color: labelColor(checked) }]}
             >
               {choice.label}
             </Text>
@@ -156,6 +166,7 @@ function FulfilmentChoice({
 interface ZonePickerProps {
   zones: readonly DeliveryZone[];
   zone: DeliveryZone | null;
+  disabled: boolean;
   onChoose: (zone: DeliveryZone) => void;
 }
 
@@ -165,8 +176,9 @@ interface ZonePickerProps {
  * control a finger, a mouse, a keyboard or a screen reader reaches. Its name carries the chosen
  * zone because a browser reads no value of a button.
  */
-function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
-  const muted = { color: useTheme().colors.onSurfaceVariant };
+function ZonePicker({ zones, zone, disabled, onChoose }: ZonePickerProps) {
+  const { colors } = useTheme();
+  const muted = { color: disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant };
   const [open, setOpen] = useState(false);
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState(0);
@@ -181,16 +193,19 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
       onPress={show}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       role="button"
-      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${zone.nameAr}`}
+      aria-label={zone === null ? 'المنطقة' : `المنطقة، ${toWellFormed(zone.nameAr)}`}
       aria-expanded={open}
+      aria-disabled={disabled}
+      disabled={disabled}
       borderless
       style={styles.anchor}
     >
       <View pointerEvents="none" aria-hidden>
         <TextField
           label="المنطقة"
-          value={zone?.nameAr ?? ''}
+          value={zone === null ? '' : toWellFormed(zone.nameAr)}
           editable={false}
+          disabled={disabled}
           // A text where the input would be: a control nested in the pressable would be
           // reached by the keyboard and screen readers apart from it.
           render={({ style, value }) => (
@@ -226,7 +241,7 @@ function ZonePicker({ zones, zone, onChoose }: ZonePickerProps) {
       {zones.map((entry, index) => (
         <Menu.Item
           key={index}
-          title={entry.nameAr}
+          title={toWellFormed(entry.nameAr)}
           leadingIcon={entry === zone ? 'check' : undefined}
           accessibilityState={{ selected: entry === zone }}
           style={width > 0 && { maxWidth: width }}

@@ -160,6 +160,39 @@ describe('MenuScreen body', () => {
     expect(refreshing()).toBe(false);
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['the list', jsonReply(CATALOGUE), 'مارغريتا'],
+    ['the failure panel', errorReply(503, 'INTERNAL'), FAILED],
+    ['the update panel', jsonReply({ categories: [] }), UPDATING],
+  ])(
+    'keeps the pull control spinning until a held reload ends, then shows %s',
+    async (_, reply, shown) => {
+      const control = () => screen.UNSAFE_queryByType(RefreshControl);
+      const { http } = await setUp();
+      await listed();
+      const answer = http.defer();
+      await pullDown();
+
+      expect(control()?.props.refreshing).toBe(true);
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      expect(screen.queryByText('مارغريتا')).toBeNull();
+
+      await act(async () => answer(reply));
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(control()?.props.refreshing).toBe(false);
+    },
+  );
+
+  it('shows no pull control spinning while the retry button reloads', async () => {
+    const { http } = await setUp(errorReply(503, 'INTERNAL'));
+    const answer = http.defer();
+    fireEvent.press(await screen.findByRole('button', { name: RETRY }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    await act(async () => answer(jsonReply(CATALOGUE)));
+    expect(screen.getByText('مارغريتا')).toBeOnTheScreen();
+  });
+
   it('retries from the failure panel through the indicator to the list', async () => {
     const { http } = await setUp(errorReply(503, 'INTERNAL'));
     const retry = await screen.findByRole('button', { name: RETRY });
@@ -196,6 +229,66 @@ describe('MenuScreen body', () => {
     expect(await screen.findByText('منتج 0')).toBeOnTheScreen();
     expect(addButtons().length).toBeLessThan(50);
   });
+});
+
+/** Whether the text can be written as UTF-8, which it cannot while it holds a lone surrogate. */
+function encodes(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('MenuScreen names that are not well-formed text', () => {
+  const product = (changes: object = {}, size: object = {}) => ({
+    id: 10,
+    name_ar: 'مارغريتا',
+    description_ar: 'صلصة طماطم',
+    sizes: [{ id: 101, name_ar: 'وسط', price: '4.500', ...size }],
+    ...changes,
+  });
+  const catalogue = (category: object, first: object) =>
+    jsonReply({
+      categories: [
+        { id: 1, name_ar: 'بيتزا', products: [first], ...category },
+        { id: 2, name_ar: 'مشروبات', products: [{ id: 30, name_ar: 'ليموناضة', sizes: [] }] },
+      ],
+    });
+
+  it.each<[string, FakeReply, string]>([
+    ['a category name', catalogue({ name_ar: 'بيتزا\ud800' }, product()), 'بيتزا\ufffd'],
+    ['a product name', catalogue({}, product({ name_ar: '\udc00مارغريتا' })), '\ufffdمارغريتا'],
+    [
+      'a description',
+      catalogue({}, product({ description_ar: 'صلصة\ud83c طماطم' })),
+      'صلصة\ufffd طماطم',
+    ],
+    ['a size name', catalogue({}, product({}, { name_ar: 'وسط\udfff' })), 'وسط\ufffd'],
+    [
+      'names that are never shown',
+      catalogue(
+        { name_en: '\ud800' },
+        product({ name_en: 'a\udc00', description_en: '\ud83c' }, { name_en: '\udfff' }),
+      ),
+      'مارغريتا',
+    ],
+  ])(
+    'lists the catalogue with %s holding a lone surrogate, drawn as U+FFFD',
+    async (_, reply, drawn) => {
+      await setUp(reply);
+      expect(await screen.findByText(drawn)).toBeOnTheScreen();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(screen.getByText('ليموناضة')).toBeOnTheScreen();
+      // Nothing on the page holds half of a pair.
+      const texts = screen.getAllByText(/[^]/, { includeHiddenElements: true });
+      expect(
+        texts.map((node) => String(node.props.children)).filter((text) => !encodes(text)),
+      ).toEqual([]);
+      expect(addButtons()).toHaveLength(1);
+    },
+  );
 });
 
 describe('MenuScreen cart', () => {

@@ -1,9 +1,16 @@
 import { useCallback, useMemo, type ReactElement } from 'react';
-import { SectionList, StyleSheet, View, type SectionListRenderItem } from 'react-native';
+import {
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListRenderItem,
+} from 'react-native';
 import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
+import { toWellFormed } from '../api/json';
 import { BRAND_ORANGE, DARK_ORANGE } from '../theme/theme';
 import { Hint } from '../ui/Hint';
 import { LRM } from '../ui/LtrText';
@@ -28,21 +35,20 @@ interface Props {
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
 export function MenuScreen({ onSignedOut }: Props) {
-  const { reading, reload, count, add, openCheckout, signOut } = useMenu(onSignedOut);
+  const { reading, reload, refreshing, refresh, count, add, openCheckout, signOut } =
+    useMenu(onSignedOut);
   const insets = useSafeAreaInsets();
 
-  // A pull puts the centred indicator in the list's place at once, so the pull's own indicator
-  // never has a refresh to show.
   const pull = useMemo(
     () => (
       <PullToRefresh
-        refreshing={false}
-        onRefresh={reload}
+        refreshing={refreshing}
+        onRefresh={refresh}
         colors={[BRAND_ORANGE]}
         tintColor={BRAND_ORANGE}
       />
     ),
-    [reload],
+    [refreshing, refresh],
   );
 
   const categories = reading.kind === 'read' ? reading.value : null;
@@ -62,10 +68,16 @@ export function MenuScreen({ onSignedOut }: Props) {
 
   let content: ReactElement;
   if (reading.kind === 'loading') {
-    content = (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" aria-label="المنيو" />
-      </View>
+    // Named after the page, for a screen reader to say what is loading.
+    const indicator = <ActivityIndicator size="large" aria-label="المنيو" />;
+    // A reload that a pull started keeps the pull's own indicator above the centred one until
+    // it ends. Any other loading cannot be pulled.
+    content = refreshing ? (
+      <ScrollView refreshControl={pull} contentContainerStyle={styles.centreGrown}>
+        {indicator}
+      </ScrollView>
+    ) : (
+      <View style={styles.centre}>{indicator}</View>
     );
   } else if (reading.kind === 'failed') {
     content = (
@@ -122,7 +134,7 @@ export function MenuScreen({ onSignedOut }: Props) {
 function renderHeading({ section }: { section: Section }) {
   return (
     <ReadingText variant="titleLarge" style={styles.heading}>
-      {section.category.nameAr}
+      {toWellFormed(section.category.nameAr)}
     </ReadingText>
   );
 }
@@ -147,6 +159,7 @@ const styles = StyleSheet.create({
   cart: { backgroundColor: DARK_ORANGE, end: 16, position: 'absolute' },
   categoryGap: { height: 20 },
   centre: { alignItems: 'center', flex: 1, justifyContent: 'center' },
+  centreGrown: { alignItems: 'center', flexGrow: 1, justifyContent: 'center' },
   heading: { fontWeight: 'bold', marginBottom: 10 },
   list: { paddingHorizontal: 16, paddingTop: 12 },
   page: { flex: 1 },

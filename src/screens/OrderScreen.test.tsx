@@ -149,6 +149,16 @@ describe('what the page shows', () => {
     expect(screen.getByText(ltr('7.500'))).toBeTruthy();
   });
 
+  it('draws the names of a line holding a lone surrogate with U+FFFD', async () => {
+    await openOrder({
+      order: jsonReply({
+        ...ORDER,
+        items: [{ qty: 2, name_ar: 'مارغريتا\ud800', size_ar: '\udc00وسط', line_total: '2.500' }],
+      }),
+    });
+    expect(screen.getByText('2 × مارغريتا\ufffd — \ufffdوسط')).toBeTruthy();
+  });
+
   it('shows an empty status line for an order without a status', async () => {
     const { status: _dropped, ...rest } = ORDER;
     await openOrder({ order: jsonReply(rest) });

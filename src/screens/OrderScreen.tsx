@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import type { Id } from '../api/ids';
+import { toWellFormed } from '../api/json';
 import type { LiveSocketClass } from '../api/live';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
@@ -70,7 +71,7 @@ export function OrderScreen({ orderId, socketClass }: Props) {
             {order.lines.map((line, index) => (
               <View key={index} style={styles.row}>
                 <ReadingText style={styles.fill}>
-                  {`${line.qty} × ${line.nameAr} — ${line.sizeAr}`}
+                  {toWellFormed(`${line.qty} × ${line.nameAr} — ${line.sizeAr}`)}
                 </ReadingText>
                 <LtrText>{line.lineTotal}</LtrText>
               </View>

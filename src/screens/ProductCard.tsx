@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MenuProduct, MenuSize } from '../api/catalogue';
+import { toWellFormed } from '../api/json';
 import { AddButton } from '../ui/AddButton';
 import { Amount } from '../ui/Amount';
 import { Card } from '../ui/Card';
@@ -21,11 +22,11 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
     <Card>
       <View>
         <ReadingText variant="titleMedium" style={styles.name}>
-          {product.nameAr}
+          {toWellFormed(product.nameAr)}
         </ReadingText>
         {product.descriptionAr !== '' ? (
           <ReadingText variant="bodySmall" muted>
-            {product.descriptionAr}
+            {toWellFormed(product.descriptionAr)}
           </ReadingText>
         ) : null}
       </View>
@@ -33,7 +34,7 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
         // Sizes may repeat an id, so their place in the list is what tells them apart.
         <View key={index} style={styles.row}>
           <ReadingText variant="bodyMedium" muted style={styles.sizeName}>
-            {size.nameAr}
+            {toWellFormed(size.nameAr)}
           </ReadingText>
           <View style={styles.end}>
             <Amount variant="bodyMedium" style={styles.price} money={size.price} />

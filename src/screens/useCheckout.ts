@@ -10,6 +10,8 @@ import { usePageResult } from '../app/navigation';
 import { useAction, useRepeating, useWhenShown, type Sentences } from '../hooks/requests';
 
 const POLL_DELAY_MS = 5000;
+/** The longest a confirm keeps the customer waiting, its reading again after a lost reply included. */
+const ACCEPT_BUDGET_MS = 30_000;
 
 const SENTENCES: Sentences = {
   KITCHEN_CLOSED: 'المطبخ مغلق حالياً — جرّب لاحقاً',
@@ -28,20 +30,29 @@ const isPending = (quote: Quote) => quote.status === PENDING;
  * then read once more, and if it says accepted that reading stands for the reply, so the customer
  * is not sent to order a second time. A refusal by the service (a 4xx) is an answer and is not
  * read again. Otherwise the accept's own failure stands.
+ *
+ * The reading again has what is left of ACCEPT_BUDGET_MS, counted from the accept: after an accept
+ * that timed out at 20 seconds, one that does not answer either is given up at 30, not 40.
  */
 async function acceptOnce(api: Api, id: string): Promise<Quote> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const spent = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ACCEPT_BUDGET_MS);
+  });
   try {
     return await api.acceptQuote(id);
   } catch (failure) {
     if (!mayHaveTakenEffect(failure)) throw failure;
-    let now: Quote;
+    let now: Quote | null;
     try {
-      now = await api.quote(id);
+      now = await Promise.race([api.quote(id), spent]);
     } catch {
       throw failure;
     }
-    if (now.status !== ACCEPTED) throw failure;
+    if (now === null || now.status !== ACCEPTED) throw failure;
     return now;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -89,10 +100,16 @@ export function useCheckout(cart: readonly CartLine[]) {
       return;
     }
     const zoneId = fulfilment === 'delivery' && zone !== null ? zone.id : null;
+    const asked = { fulfilment, zone };
     run(
       'تعذر إرسال الطلب — تحقق من الإنترنت',
       () => api.createQuote(fulfilment, zoneId, items(cart)),
       (reply) => {
+        // A quote is priced for the choices it was asked with, and accepting it orders those:
+        // the screen shows them again, should they have changed while it was on its way, and
+        // the controls stay on them while it is shown.
+        setFulfilment(asked.fulfilment);
+        setZone(asked.zone);
         setQuote(reply);
         follow(reply);
       },

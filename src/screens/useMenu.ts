@@ -14,11 +14,18 @@ export function useMenu(onSignedOut: () => void) {
   const api = useApi();
   const read = useCallback((): Promise<readonly MenuCategory[]> => api.menu(), [api]);
   const { reading, reload } = useReading(read);
+  // Set by a pull, for as long as the reload it started runs, whichever way it ends.
+  const [refreshing, setRefreshing] = useState(false);
   // One list for the life of the screen: the checkout is lent this very array, not a copy.
   const cart = useRef<CartLine[]>([]);
   const [count, setCount] = useState(0);
   const whenShown = useWhenShown();
   const pushForResult = usePushForResult();
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void whenShown(reload(), () => setRefreshing(false));
+  }, [reload, whenShown]);
 
   const add = useCallback((product: MenuProduct, size: MenuSize) => {
     addToCart(cart.current, product, size);
@@ -35,5 +42,5 @@ export function useMenu(onSignedOut: () => void) {
   // A failed sign-out leaves the stored token, so the customer is still signed in: the menu stays.
   const signOut = () => whenShown(api.signOut(), onSignedOut);
 
-  return { reading, reload, count, add, openCheckout, signOut };
+  return { reading, reload, refreshing, refresh, count, add, openCheckout, signOut };
 }

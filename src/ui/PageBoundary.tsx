@@ -7,21 +7,22 @@ import { useSplashGone } from './Starting';
 
 const SENTENCE = 'تعذر عرض هذه الصفحة';
 const BACK = 'العودة إلى القائمة';
+const RETRY = 'إعادة المحاولة';
 
 interface Props {
   children: ReactNode;
   /**
-   * Leaves a page opened over the first one for the first, and says whether it did; without it,
-   * or when there is nothing to go back to, the way back is to draw the page again.
+   * Given for a page opened over the first one (the menu): the button leads back to the first
+   * page, and says so. Without it the button draws the page again, and says that.
    */
-  backToFirst?: () => boolean;
+  backToFirst?: () => void;
   /** Called before the page is drawn again, to let it start over what failed. */
   onDrawAgain?: () => void;
 }
 
 /**
- * Around each page: a fault while drawing the page shows a sentence and a way back
- * in the page's place, and the pages under it and the app around it go on as they were.
+ * Around each page: a fault while drawing the page shows a sentence and a way on in the page's
+ * place, and the pages under it and the app around it go on as they were.
  */
 export class PageBoundary extends Component<Props, { failed: boolean }> {
   override state = { failed: false };
@@ -30,21 +31,23 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
     return { failed: true };
   }
 
-  private readonly back = () => {
-    // On the first page itself, which is the menu or the sign-in, the only way back is to draw
-    // it again.
-    if (this.props.backToFirst?.() === true) return;
+  private readonly drawAgain = () => {
     this.props.onDrawAgain?.();
     this.setState({ failed: false });
   };
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return <Failed onBack={this.back} />;
+    const { backToFirst } = this.props;
+    return backToFirst === undefined ? (
+      <Failed label={RETRY} onPress={this.drawAgain} />
+    ) : (
+      <Failed label={BACK} onPress={backToFirst} />
+    );
   }
 }
 
-function Failed({ onBack }: { onBack: () => void }) {
+function Failed({ label, onPress }: { label: string; onPress: () => void }) {
   // A fault before the first page was drawn (its code not fetched, say) is the first page.
   useSplashGone();
   return (
@@ -52,8 +55,8 @@ function Failed({ onBack }: { onBack: () => void }) {
       <ReadingText variant="titleMedium" style={styles.sentence}>
         {SENTENCE}
       </ReadingText>
-      <Button mode="contained" onPress={onBack}>
-        {BACK}
+      <Button mode="contained" onPress={onPress}>
+        {label}
       </Button>
     </View>
   );

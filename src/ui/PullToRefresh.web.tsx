@@ -159,8 +159,10 @@ export function PullToRefresh({
         {children}
       </View>
       {shown > 0 ? (
+        // The page's own indicator says what is loading; this one only answers the finger.
         <View
           pointerEvents="none"
+          aria-hidden
           style={[styles.indicator, { opacity: Math.min(1, shown / TRIGGER), top: shown - 44 }]}
         >
           <ActivityIndicator
