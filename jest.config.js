@@ -1,4 +1,7 @@
-/** Unit and component tests of the app, the local service's own tests and the build scripts'. */
+/**
+ * Unit and component tests of the app, the local service's own tests, the build scripts' and the
+ * benchmarks' own pieces.
+ */
 module.exports = {
   projects: [
     {
@@ -17,6 +20,12 @@ module.exports = {
       testMatch: ['<rootDir>/local-service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
       displayName: 'scripts',
