@@ -2,14 +2,15 @@
  * Builds of the web app side by side in one Lighthouse run, a round of every build at a time, so
  * that a busy machine slows them all alike:
  *   npx tsx bench/compare.ts build <folder>          exports this tree into <folder>
- *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] [--taps N] <name=folder> …
+ *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] [--taps N] [--start N] <name=folder> …
  *                                                    measures the builds, sign-in and menu
  * A build is made for a placeholder port and given each service's own port when it is served,
  * so a build kept from before a change can be measured again beside the change. `--http2` serves
  * every build over HTTP/2 with TLS, as a real host does, instead of the service's HTTP/1.1;
  * `--floor` measures the bare page (bench/floor.ts) in the same rounds and prints each build's
  * gap to it. `--taps N` then measures N rounds of the taps (bench/taps.ts) and of a fast fling
- * (bench/scrolling.ts) on the 2,000-product menu of every build; `--runs 0` leaves Lighthouse out.
+ * (bench/scrolling.ts) on the 2,000-product menu of every build; `--start N` N rounds of the main
+ * thread's work until the menu is drawn (bench/startWork.ts); `--runs 0` leaves Lighthouse out.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -22,6 +23,7 @@ import { notRunAudits } from './lighthouse';
 import { median } from './menuScale';
 import { label, lighthouseRounds, summary } from './rounds';
 import { measureScrolling, SCROLL_SPEED, type Scrolling } from './scrolling';
+import { measureStartWork, type StartWork } from './startWork';
 import { measureTaps, type Tap, tapFigure } from './taps';
 import { makeRunCertificate } from './tls';
 
@@ -30,6 +32,7 @@ const LONG_MENU = 2_000;
 interface Settings {
   readonly runs: number;
   readonly taps: number;
+  readonly start: number;
   readonly http2: boolean;
   readonly floor: boolean;
   readonly builds: readonly [string, string][];
@@ -66,7 +69,41 @@ async function tapRounds(served: readonly ServedBuild[], rounds: number): Promis
   }
 }
 
-async function compare({ runs, taps, http2, floor, builds }: Settings): Promise<void> {
+/**
+ * The main thread's work until the menu is drawn, a load of each build at a time, with each
+ * build's difference to the one before it taken round by round.
+ */
+async function startRounds(served: readonly ServedBuild[], rounds: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const loads = served.map((): StartWork[] => []);
+    for (let round = 1; round <= rounds; round++)
+      for (const [index, build] of served.entries())
+        loads[index]?.push(await measureStartWork(browser, build.origin, build.token));
+    console.log(`\nMain-thread work until the menu is drawn, 4× CPU, medians of ${rounds} loads:`);
+    const kinds = ['taskMs', 'scriptMs', 'styleAndLayoutMs'] as const;
+    for (const [index, build] of served.entries()) {
+      const own = loads[index] ?? [];
+      const before = loads[index - 1];
+      const parts = kinds.map((kind) => {
+        const all = own.map((load) => load[kind]);
+        let part = `${kind.replace(/Ms$/, '')} ${Math.round(median(all))} ms (${all.map(Math.round).join(' ')})`;
+        if (before !== undefined) {
+          const change = median(
+            own.map((load, round) => load[kind] - (before[round]?.[kind] ?? NaN)),
+          );
+          part += ` [${change > 0 ? '+' : ''}${Math.round(change)} against ${served[index - 1]?.name}]`;
+        }
+        return part;
+      });
+      console.log(`   ${label(build)}: ${parts.join('; ')}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function compare({ runs, taps, start, http2, floor, builds }: Settings): Promise<void> {
   const certificate = http2 ? makeRunCertificate() : undefined;
   const served: ServedBuild[] = [];
   const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
@@ -90,6 +127,7 @@ async function compare({ runs, taps, http2, floor, builds }: Settings): Promise<
         console.log(`      ${summary(build, 'menu', under)}`);
       }
     }
+    if (start > 0) await startRounds(served.slice(0, builds.length), start);
     // After Lighthouse: the taps leave each kitchen with the long menu.
     if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
   } finally {
@@ -107,6 +145,7 @@ async function main(args: string[]): Promise<void> {
   }
   let runs = 5;
   let taps = 0;
+  let start = 0;
   let http2 = false;
   let floor = false;
   const builds: [string, string][] = [];
@@ -114,6 +153,7 @@ async function main(args: string[]): Promise<void> {
     const arg = args[i] ?? '';
     if (arg === '--runs') runs = Number(args[++i]);
     else if (arg === '--taps') taps = Number(args[++i]);
+    else if (arg === '--start') start = Number(args[++i]);
     else if (arg === '--http2') http2 = true;
     else if (arg === '--floor') floor = true;
     else {
@@ -123,9 +163,11 @@ async function main(args: string[]): Promise<void> {
       builds.push([name, folder]);
     }
   }
-  if (builds.length === 0 || !(runs >= 0) || !(taps >= 0) || runs + taps === 0)
-    throw new Error('usage: compare.ts [--runs N] [--http2] [--floor] [--taps N] <name=folder> …');
-  await compare({ runs, taps, http2, floor, builds });
+  if (builds.length === 0 || !(runs >= 0) || !(taps >= 0) || !(start >= 0))
+    throw new Error(
+      'usage: compare.ts [--runs N] [--http2] [--floor] [--taps N] [--start N] <name=folder> …',
+    );
+  await compare({ runs, taps, start, http2, floor, builds });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
