@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
+import { Divider, useTheme } from 'react-native-paper';
 
 import type { Id } from '../api/ids';
 import { toWellFormed } from '../api/json';
@@ -8,6 +8,7 @@ import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { ReadingText } from '../ui/ReadingText';
+import { Spinner } from '../ui/Spinner';
 import { useOrderTracking } from './useOrderTracking';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -47,7 +48,7 @@ export function OrderScreen({ orderId, socketClass }: Props) {
               {error}
             </ReadingText>
           ) : (
-            <ActivityIndicator size="large" aria-label="طلبك" />
+            <Spinner size="large" aria-label="طلبك" />
           )}
         </View>
       ) : (
