@@ -22,13 +22,17 @@ const SIGNED_IN_CODE = /\/_expo\/static\/js\/web\/signedIn-[0-9a-f]+\.js$/;
  */
 async function deployedOver(page: Page, gone: (loads: number) => boolean) {
   const seen = { loads: 1, refused: 0 };
-  page.on('request', (request) => {
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.loads += 1;
-  });
   await page.route(SIGNED_IN_CODE, (route: Route) => {
     if (!gone(seen.loads)) return route.continue();
     seen.refused += 1;
     return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not Found' });
+  });
+  // Drawn again with the route in place: the idle prefetch of the page's first load may already
+  // have brought the file, and the page would then never miss it.
+  await page.reload();
+  await button('إنشاء حساب').waitFor();
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) seen.loads += 1;
   });
   return seen;
 }
@@ -86,7 +90,7 @@ describe('a signed-in pages’ file that cannot be fetched', () => {
 
     await page.context().setOffline(false);
     await page.unroute(SIGNED_IN_CODE);
-    await button('العودة إلى القائمة').click();
+    await button('إعادة المحاولة').click();
     await text('مارغريتا').first().waitFor();
     expect(loads.count).toBe(1);
   });

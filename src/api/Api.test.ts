@@ -793,10 +793,12 @@ describe('replies nested deeply', () => {
 describe('the reply size limit', () => {
   const MiB = 1024 * 1024;
 
+  /** The text of a JSON object of exactly `size` bytes. */
+  const padded = (size: number) => `{"pad":"${'x'.repeat(size - 10)}"}`;
+
   /** A JSON object of exactly `size` bytes, in chunks of a mebibyte. */
   function replyOf(size: number): FakeReply {
-    const text = `{"pad":"${'x'.repeat(size - 10)}"}`;
-    const bytes = new TextEncoder().encode(text);
+    const bytes = new TextEncoder().encode(padded(size));
     const chunks: Uint8Array[] = [];
     for (let at = 0; at < bytes.length; at += MiB) chunks.push(bytes.subarray(at, at + MiB));
     return { status: 200, chunks };
@@ -834,8 +836,11 @@ describe('the reply size limit', () => {
     expect(http.bodies[0]?.chunksRead).toBe(17);
   });
 
-  it('refuses a body past it from a client that hands bodies over only whole', async () => {
+  it('lets a body of exactly the limit through from a client that hands bodies over only whole, and refuses one past it', async () => {
     const { http, api } = setup();
+    http.reply({ status: 200, body: padded(ReplySizeLimitBytes), wholeOnly: true });
+    const order = await api.order(toId('1'));
+    expect(typeof order.pad === 'string' && order.pad.length).toBe(ReplySizeLimitBytes - 10);
     http.reply({
       ...replyOf(ReplySizeLimitBytes + 1),
       chunks: undefined,

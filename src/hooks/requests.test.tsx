@@ -128,7 +128,7 @@ describe('useRepeating', () => {
   function setUp(answers: (string | Error)[]) {
     const applied: string[] = [];
     const asked: string[] = [];
-    const pending: { resolve: (value: string) => void }[] = [];
+    const pending: { resolve: (value: string) => void; reject: (error: Error) => void }[] = [];
     const repeating: Repeating<string> = {
       delayMs: 5000,
       read: (last) => {
@@ -136,7 +136,7 @@ describe('useRepeating', () => {
         const answer = answers.shift();
         if (answer instanceof Error) return Promise.reject(answer);
         if (answer !== undefined) return Promise.resolve(answer);
-        return new Promise((resolve) => pending.push({ resolve }));
+        return new Promise((resolve, reject) => pending.push({ resolve, reject }));
       },
       goOn: (value) => value !== 'done',
       apply: (value) => applied.push(value),
@@ -167,22 +167,35 @@ describe('useRepeating', () => {
     expect(asked).toEqual([]);
   });
 
-  it.each([
-    ['following another value', (view: ReturnType<typeof setUp>) => view.result.current('q1')],
-    ['leaving the screen', (view: ReturnType<typeof setUp>) => view.unmount()],
-  ])('ends at %s, dropping the reading under way', async (_case, end) => {
-    const view = setUp([]);
-    act(() => view.result.current('p1'));
-    await advance(5_000);
-    expect(view.asked).toEqual(['p1']);
+  type View = ReturnType<typeof setUp>;
+  const ends: [string, (view: View) => void][] = [
+    ['following another value', (view) => view.result.current('q1')],
+    ['leaving the screen', (view) => view.unmount()],
+  ];
+  const settles: [string, (reading: View['pending'][number] | undefined) => void][] = [
+    ['answers', (reading) => reading?.resolve('p2')],
+    ['fails', (reading) => reading?.reject(new Error('offline'))],
+  ];
+  it.each(
+    ends.flatMap(([end, doEnd]) =>
+      settles.map(([settle, doSettle]) => [end, settle, doEnd, doSettle] as const),
+    ),
+  )(
+    'ends at %s, dropping the reading under way that then %s',
+    async (_end, _settle, end, settle) => {
+      const view = setUp([]);
+      act(() => view.result.current('p1'));
+      await advance(5_000);
+      expect(view.asked).toEqual(['p1']);
 
-    act(() => end(view));
-    await act(async () => view.pending[0]?.resolve('p2'));
-    await advance(5_000);
+      act(() => end(view));
+      await act(async () => settle(view.pending[0]));
+      await advance(30_000);
 
-    expect(view.applied).toEqual([]);
-    expect(view.asked.filter((value) => value === 'p1' || value === 'p2')).toEqual(['p1']);
-  });
+      expect(view.applied).toEqual([]);
+      expect(view.asked.filter((value) => value === 'p1' || value === 'p2')).toEqual(['p1']);
+    },
+  );
 });
 
 describe('usePeriodic', () => {

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -9,7 +9,7 @@ import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
 import { ServiceError } from '../kitchen/errors';
-import { decodeHash, type Derive, PasswordHasher } from '../kitchen/passwords';
+import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 
 let service: TestService;
@@ -184,9 +184,15 @@ describe('the API and the live socket behind their door', () => {
   });
 });
 
+const login = (phone: string, password: string, from: string) =>
+  service.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
+const register = (phone: string, from: string) =>
+  service.request('POST', '/api/v1/auth/register', {
+    body: { name: 'سارة', phone, password: PASSWORD },
+    from,
+  });
+
 describe('sign-in limits', () => {
-  const login = (phone: string, password: string, from: string) =>
-    service.request('POST', '/api/v1/auth/login', { body: { phone, password }, from });
   const waitOf = (reply: Reply) => [
     reply.status,
     errorCode(reply),
@@ -385,11 +391,6 @@ describe('waiting for a password check during a flood', () => {
 });
 
 describe('WhatsApp codes', () => {
-  const register = (phone: string, from: string) =>
-    service.request('POST', '/api/v1/auth/register', {
-      body: { name: 'سارة', phone, password: PASSWORD },
-      from,
-    });
   const codesIn = (phone: string) =>
     service.lines.filter((line) => line.startsWith(`WhatsApp → ${phone}:`)).length;
 
@@ -440,13 +441,53 @@ describe('WhatsApp codes', () => {
     expect(verified.status).toBe(200);
   });
 
-  it('are asked for by one client at most 20 times an hour', async () => {
-    const replies: Reply[] = [];
-    for (let attempt = 0; attempt < 21; attempt += 1)
+  it('are asked for by one client at most 20 times an hour, until the first of them is an hour old', async () => {
+    const replies: Reply[] = [await register(freshPhone(), '127.0.9.1')];
+    service.advance(10 * MINUTE);
+    for (let attempt = 1; attempt < 21; attempt += 1)
       replies.push(await register(freshPhone(), '127.0.9.1'));
     expect(replies.map((reply) => reply.status)).toEqual([...Array(20).fill(201), 429]);
-    expect(errorCode(replies[20] as Reply)).toBe('RATE_LIMITED');
+    const limited = replies[20] as Reply;
+    // The first code was asked for 10 minutes ago: the client may ask again in 50.
+    expect([errorCode(limited), limited.headers.get('retry-after')]).toEqual([
+      'RATE_LIMITED',
+      String(50 * 60),
+    ]);
     expect((await register(freshPhone(), '127.0.9.2')).status).toBe(201);
+    service.advance(50 * MINUTE - 1_000);
+    expect((await register(freshPhone(), '127.0.9.1')).status).toBe(429);
+    service.advance(1_000);
+    expect((await register(freshPhone(), '127.0.9.1')).status).toBe(201);
+  });
+});
+
+describe('a kitchen reset', () => {
+  it('forgets the sign-in and code counters of a client that ran into them', async () => {
+    const client = '127.0.10.1';
+    const phone = freshPhone();
+    await service.signUp(phone);
+    // Five failures slow this client's guessing of the number; fifteen more, of any number.
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect(errorCode(await login(phone, 'wrong-password', client))).toBe('UNAUTHORIZED');
+    for (let attempt = 0; attempt < 15; attempt += 1)
+      expect(errorCode(await login(freshPhone(), PASSWORD, client))).toBe('UNAUTHORIZED');
+    for (let attempt = 0; attempt < 20; attempt += 1)
+      expect((await register(freshPhone(), client)).status).toBe(201);
+    expect([
+      errorCode(await login(phone, PASSWORD, client)),
+      errorCode(await register(freshPhone(), client)),
+    ]).toEqual(['RATE_LIMITED', 'RATE_LIMITED']);
+
+    await service.control({ reset: true });
+    const registered = await register(phone, client);
+    expect(registered.status).toBe(201);
+    const verified = await service.post('/api/v1/auth/register/verify', {
+      registration_id: (registered.body as { registration_id: string }).registration_id,
+      code: service.codeFromLog(phone),
+      password: PASSWORD,
+    });
+    expect(verified.status).toBe(200);
+    expect((await login(phone, PASSWORD, client)).status).toBe(200);
   });
 });
 
@@ -472,22 +513,74 @@ describe('password hashes', () => {
     }
   };
 
-  it('are scrypt at N=2^17, r=8, p=1 by default, and an older cost is raised at the next sign-in', async () => {
+  /** The stored hash's cost, and whether its key is scrypt of the password at that cost. */
+  const checkedHash = (stored: string) => {
+    const { cost, salt, key } = decodeHash(stored);
+    const expected = scryptSync(PASSWORD, salt, 64, {
+      N: 2 ** cost.log2N,
+      r: cost.r,
+      p: cost.p,
+      maxmem: 256 * 2 ** 20,
+    });
+    return { cost, saltBytes: salt.length, keyIsScrypt: key.equals(expected) };
+  };
+
+  /** Signs a new customer up at one cost, then signs them in after a restart at another. */
+  async function signInAfterCostChange(
+    before: ScryptCost | undefined,
+    after: ScryptCost | undefined,
+    password = PASSWORD,
+  ) {
     const database = path.join(folder, 'kitchen.sqlite');
     const phone = freshPhone();
-    const cheap = await TestService.start({ database, passwordCost: { log2N: 10, r: 8, p: 1 } });
-    await cheap.signUp(phone);
-    await cheap.close();
-    expect(storedHash(database, phone)).toMatch(/^scrypt\$10\$8\$1\$/);
+    const first = await TestService.start({ database, passwordCost: before });
+    await first.signUp(phone);
+    await first.close();
+    const signedUp = storedHash(database, phone);
+    const second = await TestService.start({ database, passwordCost: after });
+    const status = (await second.post('/api/v1/auth/login', { phone, password })).status;
+    await second.close();
+    return { signedUp, status, signedIn: storedHash(database, phone) };
+  }
 
-    const standard = await TestService.start({ database, passwordCost: undefined });
-    expect((await standard.post('/api/v1/auth/login', { phone, password: PASSWORD })).status).toBe(
-      200,
+  it('are scrypt at N=2^17, r=8, p=1 by default, and an older cost is raised at the next sign-in', async () => {
+    const { signedUp, status, signedIn } = await signInAfterCostChange(
+      { log2N: 10, r: 8, p: 1 },
+      undefined,
     );
-    await standard.close();
-    const { cost, salt, key } = decodeHash(storedHash(database, phone));
-    expect([cost, salt.length, key.length]).toEqual([{ log2N: 17, r: 8, p: 1 }, 16, 64]);
+    expect(signedUp).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(status).toBe(200);
+    expect(checkedHash(signedIn)).toEqual({
+      cost: { log2N: 17, r: 8, p: 1 },
+      saltBytes: 16,
+      keyIsScrypt: true,
+    });
   }, 30_000);
+
+  const NOW: ScryptCost = { log2N: 11, r: 8, p: 2 };
+  it.each<[string, ScryptCost, ScryptCost]>([
+    ['a smaller N is raised', { log2N: 10, r: 8, p: 2 }, NOW],
+    ['a smaller r is raised', { log2N: 11, r: 4, p: 2 }, NOW],
+    ['a smaller p is raised', { log2N: 11, r: 8, p: 1 }, NOW],
+    ['a larger N is kept', { log2N: 12, r: 8, p: 2 }, { log2N: 12, r: 8, p: 2 }],
+  ])(
+    'made at another cost than the configured one: %s at the next sign-in',
+    async (_case, before, expected) => {
+      const { signedUp, status, signedIn } = await signInAfterCostChange(before, NOW);
+      expect(checkedHash(signedUp)).toEqual({ cost: before, saltBytes: 16, keyIsScrypt: true });
+      expect(status).toBe(200);
+      expect(checkedHash(signedIn)).toEqual({ cost: expected, saltBytes: 16, keyIsScrypt: true });
+    },
+  );
+
+  it('stay as they were after a sign-in with a wrong password', async () => {
+    const { signedUp, status, signedIn } = await signInAfterCostChange(
+      { log2N: 10, r: 8, p: 1 },
+      NOW,
+      'not-the-password',
+    );
+    expect([status, signedIn]).toEqual([401, signedUp]);
+  });
 
   it('are computed two at a time, with 16 waiting, and any more refused at once', async () => {
     const started: (() => void)[] = [];
@@ -521,16 +614,22 @@ describe('password hashes', () => {
 
 describe('the headers of every reply', () => {
   it.each([
-    ['GET', '/api/v1/menu'],
-    ['GET', '/api/v1/nothing-here'],
-    ['GET', '/dev/kitchen'],
-  ] as const)('%s %s says nosniff and no-referrer', async (method, where) => {
-    const reply = await service.request(method, where);
-    expect([
-      reply.headers.get('x-content-type-options'),
-      reply.headers.get('referrer-policy'),
-    ]).toEqual(['nosniff', 'no-referrer']);
-  });
+    ['GET', '/api/v1/menu', 401],
+    ['GET', '/api/v1/nothing-here', 404],
+    ['GET', '/dev/kitchen', 200],
+    ['POST', '/api/v1/auth/login', 400],
+  ] as const)(
+    '%s %s (%i) says nosniff and no-referrer, and no Retry-After',
+    async (method, where, status) => {
+      const reply = await service.request(method, where);
+      expect([
+        reply.status,
+        reply.headers.get('x-content-type-options'),
+        reply.headers.get('referrer-policy'),
+        reply.headers.get('retry-after'),
+      ]).toEqual([status, 'nosniff', 'no-referrer', null]);
+    },
+  );
 });
 
 /** The reply to bytes written straight to the socket, as a client that is not a browser might. */

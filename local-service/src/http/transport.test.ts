@@ -125,6 +125,18 @@ describe('injected failures (POST /dev/kitchen "fail_next")', () => {
     expect((await service.get('/api/v1/zones', token)).status).toBe(200);
   });
 
+  it('apply only to the method they name', async () => {
+    await service.control({
+      fail_next: { method: 'POST', path: '/api/v1/quotes/*', status: 503, code: 'INTERNAL' },
+    });
+    const read = await service.get('/api/v1/quotes/q_anything', token);
+    expect([read.status, errorCode(read)]).toEqual([404, 'NOT_FOUND']);
+    expect((await service.state()).fail_next).toHaveLength(1);
+    const accept = await service.post('/api/v1/quotes/q_anything/accept', {}, token);
+    expect([accept.status, errorCode(accept)]).toEqual([503, 'INTERNAL']);
+    expect((await service.state()).fail_next).toEqual([]);
+  });
+
   it('match a path prefix ending in * and can leave the code out of the error body', async () => {
     await service.control({ fail_next: { path: '/api/v1/quotes/*', status: 502, code: null } });
     expect((await service.get('/api/v1/menu', token)).status).toBe(200);
@@ -306,26 +318,31 @@ describe('the web app on the same origin', () => {
   const HTML = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
   it.each([
-    ['/checkout', HTML, 'page'],
-    ['/orders/1001', HTML, 'page'],
-    ['/orders/1.5', HTML, 'page'],
-    ['/some/page/of/a/later/build', HTML, 'page'],
-    ['/checkout', 'application/json', 404],
-    ['/checkout.json', '*/*', 404],
-    ['/_expo/static/js/web/gone-0000.js', HTML, 404],
-    ['/assets/gone.png', HTML, 404],
-    ['/api/v1/orders', HTML, 404],
-    ['/dev/nothing', HTML, 404],
-  ] as const)('answers a browser GET of %s (Accept %s) with %s', async (where, accept, answer) => {
-    const response = await fetch(`${web.origin}${where}`, { headers: { accept } });
-    const body = await response.text();
-    if (answer === 'page') expect([response.status, body]).toEqual([200, PAGE]);
-    else
-      expect([response.status, JSON.parse(body)]).toEqual([
-        404,
-        { error: { code: 'NOT_FOUND', message: expect.any(String) } },
-      ]);
-  });
+    ['GET', '/checkout', HTML, 'page'],
+    ['GET', '/orders/1001', HTML, 'page'],
+    ['GET', '/orders/1.5', HTML, 'page'],
+    ['GET', '/some/page/of/a/later/build', HTML, 'page'],
+    ['GET', '/checkout', 'application/json', 404],
+    ['GET', '/checkout.json', '*/*', 404],
+    ['GET', '/_expo/static/js/web/gone-0000.js', HTML, 404],
+    ['GET', '/assets/gone.png', HTML, 404],
+    ['GET', '/api/v1/orders', HTML, 404],
+    ['GET', '/dev/nothing', HTML, 404],
+    ['POST', '/checkout', HTML, 404],
+    ['POST', '/orders/1001', '*/*', 404],
+  ] as const)(
+    'answers a browser %s of %s (Accept %s) with %s',
+    async (method, where, accept, answer) => {
+      const response = await fetch(`${web.origin}${where}`, { method, headers: { accept } });
+      const body = await response.text();
+      if (answer === 'page') expect([response.status, body]).toEqual([200, PAGE]);
+      else
+        expect([response.status, JSON.parse(body)]).toEqual([
+          404,
+          { error: { code: 'NOT_FOUND', message: expect.any(String) } },
+        ]);
+    },
+  );
 
   it.each(['/', '/orders/12'])(
     'sends %s with a policy that lets only its own files, its service and the hashed splash run',
@@ -339,12 +356,18 @@ describe('the web app on the same origin', () => {
         }),
       );
       const splash = createHash('sha256').update(SPLASH).digest('base64');
-      expect(Object.fromEntries(policy)).toMatchObject({
+      expect(Object.fromEntries(policy)).toEqual({
         'default-src': "'self'",
         'script-src': `'self' 'sha256-${splash}'`,
+        'style-src': "'self' 'unsafe-inline'",
+        'img-src': "'self' data: blob:",
+        'font-src': "'self' data:",
         'connect-src': `'self' http://127.0.0.1:${port} ws://127.0.0.1:${port}`,
+        'manifest-src': "'self'",
+        'worker-src': "'self'",
         'object-src': "'none'",
         'base-uri': "'none'",
+        'form-action': "'self'",
         'frame-ancestors': "'none'",
       });
       expect([

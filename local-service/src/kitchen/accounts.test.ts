@@ -32,7 +32,13 @@ describe('registration', () => {
     const registered = await register(phone);
 
     expect(registered.status).toBe(201);
-    expect(registered.body).toMatchObject({ registration_id: expect.any(String), otp_sent: true });
+    expect(registered.body).toEqual({
+      registration_id: expect.stringMatching(/^r_[0-9a-f]{24}$/),
+      otp_sent: true,
+      reason: null,
+      expires_in: 600,
+      resend_after: 60,
+    });
     const code = service.codeFromLog(phone);
     expect(code).toMatch(/^\d{6}$/);
 
@@ -143,7 +149,13 @@ describe('registration', () => {
     try {
       const phone = freshPhone();
       const reply = await register(phone);
-      expect(reply.body).toMatchObject({ otp_sent: false, reason: 'whatsapp_unavailable' });
+      expect(reply.body).toEqual({
+        registration_id: expect.stringMatching(/^r_[0-9a-f]{24}$/),
+        otp_sent: false,
+        reason: 'whatsapp_unavailable',
+        expires_in: 600,
+        resend_after: 60,
+      });
       const otp = await service.get(`/dev/otp?phone=${phone}`);
       expect(otp.body).toMatchObject({ sent: false, code: expect.stringMatching(/^\d{6}$/) });
     } finally {

@@ -136,6 +136,35 @@ describe('the order steps', () => {
     expect(await statusOf(orderId)).toBe('preparing');
   });
 
+  it('keep one step a period however often the pace changes', async () => {
+    const orderId = await placeOrder('delivery');
+    await service.control({ order_step_ms: 10_000 });
+    await service.control({ order_step_ms: 10_000 });
+    const seen = [];
+    for (let period = 0; period < 3; period += 1) {
+      service.advance(10_000);
+      seen.push(await statusOf(orderId));
+    }
+    expect(seen).toEqual(['confirmed', 'preparing', 'baking']);
+  });
+
+  it.each(
+    (['delivered', 'cancelled'] as const).flatMap((end) =>
+      (['advance_order', 'cancel_order'] as const).map((control) => [end, control] as const),
+    ),
+  )('refuse to move on an order %s: "%s" answers VALIDATION_FAILED', async (end, control) => {
+    const orderId = await placeOrder('delivery');
+    if (end === 'cancelled') await service.control({ cancel_order: orderId });
+    else service.advance(5 * STEP);
+    expect(await statusOf(orderId)).toBe(end);
+    const reply = await service.control({ [control]: orderId });
+    expect([reply.status, errorCode(reply), await statusOf(orderId)]).toEqual([
+      400,
+      'VALIDATION_FAILED',
+      end,
+    ]);
+  });
+
   it('end at "cancelled" when the kitchen cancels, and refuse to move on after that', async () => {
     const orderId = await placeOrder('delivery');
     await service.control({ cancel_order: orderId });
@@ -161,7 +190,45 @@ describe('the live socket', () => {
     for (const { socket } of [own, second, stranger]) socket.close();
   });
 
+  it("still tells a customer's other socket once one of the two has closed", async () => {
+    const orderId = await placeOrder('delivery');
+    const closing = await service.openSocket(token);
+    const staying = await service.openSocket(token);
+    closing.socket.close();
+    await closing.closed;
+    await service.stateWhen((state) => state.sockets !== 2);
+
+    await service.control({ advance_order: orderId });
+    await staying.caughtUp();
+    expect(staying.messages).toEqual([JSON.stringify({ order_id: orderId })]);
+    expect(await service.state()).toMatchObject({ sockets: 1 });
+    staying.socket.close();
+  });
+
+  it.each([
+    // Any frame ends a socket that only listens; one over 4 KiB is refused before it is read.
+    ['closed 1008', 4096],
+    ['closed 1009', 4097],
+  ])('ends up %s after a frame of %i bytes from the client', async (outcome, size) => {
+    const live = await service.openSocket(token);
+    live.socket.send('x'.repeat(size));
+    // The pong follows the frame on the connection: it comes only if the frame was taken.
+    const after = await Promise.race([
+      live.caughtUp().then(() => 'open'),
+      live.closed.then((code) => `closed ${code}`),
+    ]);
+    expect(after).toBe(outcome);
+    live.socket.close();
+    await live.closed;
+    await service.stateWhen((state) => state.sockets === 0);
+  });
+
   it('gives a ticket that admits one socket once, for 30 s', async () => {
+    const issued = await service.post('/api/v1/ws/ticket', {}, token);
+    expect([issued.status, issued.body]).toEqual([
+      200,
+      { ticket: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/), expires_in: 30 },
+    ]);
     const ticketFor = async () =>
       ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket;
     const open = (ticket: string) =>

@@ -253,17 +253,26 @@ describe('accepting and declining', () => {
     expect(next.order_id).toBe((first.order_id ?? 0) + 1);
   });
 
-  it('refuses a quote after 10 minutes with QUOTE_EXPIRED, and shows it as expired', async () => {
-    const fresh = await quote(pickup());
-    const stale = await quote(pickup());
-    service.advance(10 * 60_000 - 1);
-    expect((await accept(fresh.id)).status).toBe(200);
-    service.advance(1);
-    const reply = await accept(stale.id);
-    expect([reply.status, errorCode(reply)]).toEqual([410, 'QUOTE_EXPIRED']);
-    expect((await read(stale.id)).body).toMatchObject({ status: 'expired' });
-    expect((await accept(fresh.id)).status).toBe(200);
-  });
+  it.each([
+    ['a priced quote', () => pickup(), 'quoted'],
+    ['a delivery still waiting for its fee', () => delivery(), 'pending_quote'],
+  ])(
+    'refuses %s after 10 minutes with QUOTE_EXPIRED, and shows it as expired',
+    async (_case, body, first) => {
+      const fresh = await quote(pickup());
+      // A fee that takes longer than the quote lives.
+      await service.control({ quote_delay_ms: 20 * 60_000 });
+      const stale = await quote(body());
+      expect(stale.status).toBe(first);
+      service.advance(10 * 60_000 - 1);
+      expect((await accept(fresh.id)).status).toBe(200);
+      service.advance(1);
+      const reply = await accept(stale.id);
+      expect([reply.status, errorCode(reply)]).toEqual([410, 'QUOTE_EXPIRED']);
+      expect((await read(stale.id)).body).toMatchObject({ status: 'expired' });
+      expect((await accept(fresh.id)).status).toBe(200);
+    },
+  );
 
   it('shows accepted and declined quotes as such after their 10 minutes', async () => {
     const accepted = await quote(pickup());

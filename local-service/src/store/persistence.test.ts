@@ -83,16 +83,19 @@ describe('a restart on the same file', () => {
       expect(await status()).toBe('confirmed');
       const priced = async () => (await second.get(`/api/v1/quotes/${pending.id}`, token)).body;
       expect(await priced()).toMatchObject({ status: 'pending_quote' });
-      // The last step was 3 s before the stop, so the next is due 12 s after the start.
-      second.advance(11_999);
-      expect(await status()).toBe('confirmed');
-      second.advance(1);
-      expect(await status()).toBe('preparing');
       // Priced 8 s after it was asked for: 3 s before the stop, 5 s after the start.
+      second.advance(4_999);
+      expect(await priced()).toMatchObject({ status: 'pending_quote' });
+      second.advance(1);
       expect(await priced()).toMatchObject({
         status: 'quoted',
         delivery_fee: '1.500',
       });
+      // The last step was 3 s before the stop, so the next is due 12 s after the start.
+      second.advance(6_999);
+      expect(await status()).toBe('confirmed');
+      second.advance(1);
+      expect(await status()).toBe('preparing');
       expect((await second.get(`/dev/otp?phone=${phone}`)).status).toBe(200);
       // The order numbers go on from where they were.
       const next = (await second.post('/api/v1/quotes', pickup, token)).body as { id: string };
@@ -293,6 +296,24 @@ describe('a file the service must not use', () => {
       },
       /a SQLite file of another program/,
     ],
+    ...(
+      [
+        ['an application id of its own', 0x50414e54],
+        ['no application id', 0],
+      ] as const
+    ).map(([which, id]): [string, () => string, RegExp] => [
+      `another program's SQLite file with a schema version and ${which}`,
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        const db = new Database(file);
+        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+        db.pragma(`application_id = ${id}`);
+        db.pragma('user_version = 1');
+        db.close();
+        return file;
+      },
+      /a SQLite file of another program/,
+    ]),
   ];
 
   it.each(cases)('refuses %s, and leaves it as it was', (_case, make, message) => {
