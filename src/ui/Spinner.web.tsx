@@ -15,8 +15,7 @@ const SIZES = { small: 24, large: 48 } as const;
 /**
  * The progress indicator in the browser: react-native-web's, which the browser turns with a CSS
  * animation. The toolkit's is driven from JavaScript frame by frame, which took the main thread
- * for a slice of every frame while the menu was being drawn beside it. For the signed-in pages'
- * file: the main file keeps the toolkit's, which its buttons draw anyway, so that it does not grow.
+ * for a slice of every frame while the menu was being drawn beside it.
  */
 export function Spinner({ size = 'small', color, ...rest }: Props) {
   const { colors } = useTheme();
