@@ -1,11 +1,10 @@
 import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, type TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import { SWITCH_ORANGE } from '../theme/theme';
 import { Banner } from '../ui/Banner';
 import { ReadingText } from '../ui/ReadingText';
-import { Spinner } from '../ui/Spinner';
 import { TextField } from '../ui/TextField';
 import { useSignIn } from './useSignIn';
 
@@ -112,7 +111,7 @@ export function AuthScreen({ onSignedIn }: Props) {
           style={styles.submit}
           contentStyle={styles.submitContent}
         >
-          {busy ? <Spinner size="small" color="#FFFFFF" /> : label}
+          {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : label}
         </Button>
         <Button
           mode="text"

@@ -1,6 +1,15 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Divider,
+  Icon,
+  Menu,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { toWellFormed } from '../api/json';
 import { foodTotal } from '../api/money';
@@ -12,7 +21,6 @@ import { Banner } from '../ui/Banner';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
-import { Spinner } from '../ui/Spinner';
 import { checkedBySpace } from '../ui/checkedBySpace';
 import { ReadingText } from '../ui/ReadingText';
 import { TextField } from '../ui/TextField';
@@ -67,7 +75,7 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
           <FulfilmentChoice value={fulfilment} disabled={fixed} onChoose={checkout.setFulfilment} />
           {fulfilment === 'delivery' ? (
             checkout.loadingZones ? (
-              <Spinner style={styles.centred} aria-label="المنطقة" />
+              <ActivityIndicator style={styles.centred} aria-label="المنطقة" />
             ) : zones.length === 0 ? (
               <ReadingText muted>
                 لا نوصّل إلى أي منطقة حالياً — يمكنك الاستلام من المطبخ.

@@ -6,7 +6,7 @@ import {
   View,
   type SectionListRenderItem,
 } from 'react-native';
-import { Appbar, FAB } from 'react-native-paper';
+import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
@@ -17,7 +17,6 @@ import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReadingText } from '../ui/ReadingText';
-import { Spinner } from '../ui/Spinner';
 import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
 import { useMenu } from './useMenu';
@@ -70,7 +69,7 @@ export function MenuScreen({ onSignedOut }: Props) {
   let content: ReactElement;
   if (reading.kind === 'loading') {
     // Named after the page, for a screen reader to say what is loading.
-    const indicator = <Spinner size="large" aria-label="المنيو" />;
+    const indicator = <ActivityIndicator size="large" aria-label="المنيو" />;
     // A reload that a pull started keeps the pull's own indicator above the centred one until
     // it ends. Any other loading cannot be pulled.
     content = refreshing ? (

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import type { Id } from '../api/ids';
 import { toWellFormed } from '../api/json';
@@ -8,7 +8,6 @@ import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { ReadingText } from '../ui/ReadingText';
-import { Spinner } from '../ui/Spinner';
 import { useOrderTracking } from './useOrderTracking';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
@@ -48,7 +47,7 @@ export function OrderScreen({ orderId, socketClass }: Props) {
               {error}
             </ReadingText>
           ) : (
-            <Spinner size="large" aria-label="طلبك" />
+            <ActivityIndicator size="large" aria-label="طلبك" />
           )}
         </View>
       ) : (

@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
 import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
 import { CURRENCY } from '../ui/Amount';
 import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { ReadingText } from '../ui/ReadingText';
-import { Spinner } from '../ui/Spinner';
 
 interface Props {
   quote: Quote;
@@ -27,7 +26,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
         <Card>
           <View style={styles.row}>
             {/* The sentence beside it says what is awaited. */}
-            <Spinner size="small" aria-hidden />
+            <ActivityIndicator size="small" aria-hidden />
             <ReadingText style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</ReadingText>
           </View>
           <ReadingText variant="bodySmall" muted>

@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { CREAM, DARK_ORANGE } from '../theme/brand';
-import { Spinner } from './Spinner';
 
 /** A page of nothing but the spinning indicator, on the app's background. */
 export function ProgressPage() {
   return (
     <View style={styles.progress}>
-      <Spinner size="large" color={DARK_ORANGE} aria-label="كلمورا" />
+      <ActivityIndicator size="large" color={DARK_ORANGE} aria-label="كلمورا" />
     </View>
   );
 }
