@@ -1,4 +1,7 @@
-/** Unit and component tests of the app, the local service's own tests and the build scripts'. */
+/**
+ * Unit and component tests of the app, the local service's own tests, the build scripts' and the
+ * benchmarks' own pieces.
+ */
 require('./scripts/node-version');
 
 module.exports = {
@@ -19,6 +22,14 @@ module.exports = {
       testMatch: ['<rootDir>/local-service/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: ['node_modules/(?!(lossless-json|cookie)/)'],
+    },
+    {
+      displayName: 'bench',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // chrome-launcher and its logger ship as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(chrome-launcher|lighthouse-logger)/)'],
     },
     {
       displayName: 'scripts',

@@ -2,51 +2,137 @@
  * Builds of the web app side by side in one Lighthouse run, a round of every build at a time, so
  * that a busy machine slows them all alike:
  *   npx tsx bench/compare.ts build <folder>          exports this tree into <folder>
- *   npx tsx bench/compare.ts [--runs N] <name=folder> … measures the builds, sign-in and menu
+ *   npx tsx bench/compare.ts [--runs N] [--http2] [--floor] [--taps N] [--start N] <name=folder> …
+ *                                                    measures the builds, sign-in and menu
  * A build is made for a placeholder port and given each service's own port when it is served,
- * so a build kept from before a change can be measured again beside the change.
+ * so a build kept from before a change can be measured again beside the change. `--http2` serves
+ * every build over HTTP/2 with TLS, as a real host does, instead of the service's HTTP/1.1;
+ * `--floor` measures the bare page (bench/floor.ts) in the same rounds and prints each build's
+ * gap to it. `--taps N` then measures N rounds of the taps (bench/taps.ts) and of a fast fling
+ * (bench/scrolling.ts) on the 2,000-product menu of every build; `--start N` N rounds of the main
+ * thread's work until the menu is drawn (bench/startWork.ts); `--runs 0` leaves Lighthouse out.
  */
-import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
-import { type LighthouseRun, notRunAudits, runLighthouse } from './lighthouse';
-import { median } from './menuScale';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-function summary(page: string, runs: readonly LighthouseRun[]): string {
-  const middle = (pick: (run: LighthouseRun) => number) => Math.round(median(runs.map(pick)));
-  return (
-    `${page} performance ${middle((run) => run.performance)} (${runs.map((run) => run.performance).join(' ')}),` +
-    ` TBT ${middle((run) => run.tbtMs)} ms, LCP ${middle((run) => run.lcpMs)} ms`
-  );
+import { buildFloor } from './floor';
+import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
+import { notRunAudits } from './lighthouse';
+import { median } from './menuScale';
+import { label, lighthouseRounds, summary } from './rounds';
+import { measureScrolling, SCROLL_SPEED, type Scrolling } from './scrolling';
+import { measureStartWork, type StartWork } from './startWork';
+import { measureTaps, type Tap, tapFigure } from './taps';
+import { makeRunCertificate } from './tls';
+import { launchBrowser } from '../e2e/browser';
+
+const LONG_MENU = 2_000;
+
+interface Settings {
+  readonly runs: number;
+  readonly taps: number;
+  readonly start: number;
+  readonly http2: boolean;
+  readonly floor: boolean;
+  readonly builds: readonly [string, string][];
 }
 
-async function compare(runs: number, builds: readonly [string, string][]): Promise<void> {
-  const served: (ServedBuild & { signIn: LighthouseRun[]; menu: LighthouseRun[] })[] = [];
+/** Taps and flings of every app build, a visit of each build at a time, printed as medians. */
+async function tapRounds(served: readonly ServedBuild[], rounds: number): Promise<void> {
+  const browser = await launchBrowser();
   try {
-    for (const [name, folder] of builds)
-      served.push({ ...(await serveKeptBuild(name, folder)), signIn: [], menu: [] });
-    for (let round = 1; round <= runs; round++) {
-      for (const build of served) {
-        const signIn = await runLighthouse(`${build.origin}/`);
-        const menu = await runLighthouse(`${build.origin}/`, build.token);
-        if (!menu.apiReplies.includes('/api/v1/menu 200'))
-          throw new Error(`the signed-in run of ${build.name} did not load the menu`);
-        build.signIn.push(signIn);
-        build.menu.push(menu);
-        console.log(
-          `   round ${round} ${build.name}: sign-in ${signIn.performance} (TBT ${Math.round(signIn.tbtMs)}, LCP ${Math.round(signIn.lcpMs)}),` +
-            ` menu ${menu.performance} (TBT ${Math.round(menu.tbtMs)}, LCP ${Math.round(menu.lcpMs)})`,
-        );
+    const taps = served.map(() => new Map<Tap, number[]>());
+    const flings = served.map((): Scrolling[] => []);
+    for (let round = 1; round <= rounds; round++) {
+      for (const [index, build] of served.entries()) {
+        const [times] = await measureTaps(browser, build, build.token, [LONG_MENU], 1);
+        for (const [tap, samples] of times?.samples ?? [])
+          taps[index]?.set(tap, [...(taps[index]?.get(tap) ?? []), ...samples]);
+        flings[index]?.push(...(await measureScrolling(browser, build, build.token, LONG_MENU, 1)));
       }
+      console.log(`   taps round ${round} done`);
     }
-    const notRun = notRunAudits(served.flatMap((build) => [...build.signIn, ...build.menu]));
-    if (notRun !== undefined) console.log(`   ${notRun}`);
-    console.log(`\nMedians of ${runs} rounds, interleaved:`);
-    for (const build of served) {
+    console.log(
+      `\nTaps on the ${LONG_MENU.toLocaleString('en')}-product menu, medians of ${rounds} visits:`,
+    );
+    for (const [index, build] of served.entries()) {
+      const line = [...(taps[index] ?? [])].map(([tap, samples]) => `${tap} ${tapFigure(samples)}`);
+      const blank = (flings[index] ?? []).map((fling) => Math.round(fling.longestBlankMs));
+      console.log(`   ${label(build)}: ${line.join('; ')}`);
       console.log(
-        `   ${build.name.padEnd(12)} ${summary('sign-in', build.signIn)}; ${summary('menu', build.menu)}`,
+        `      fling at ${SCROLL_SPEED}: longest blank ${Math.round(median(blank))} ms (${blank.join(', ')})`,
       );
     }
   } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The main thread's work until the menu is drawn, a load of each build at a time, with each
+ * build's difference to the one before it taken round by round.
+ */
+async function startRounds(served: readonly ServedBuild[], rounds: number): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const loads = served.map((): StartWork[] => []);
+    for (let round = 1; round <= rounds; round++)
+      for (const [index, build] of served.entries())
+        loads[index]?.push(await measureStartWork(browser, build.origin, build.token));
+    console.log(`\nMain-thread work until the menu is drawn, 4× CPU, medians of ${rounds} loads:`);
+    const kinds = ['taskMs', 'scriptMs', 'styleAndLayoutMs'] as const;
+    for (const [index, build] of served.entries()) {
+      const own = loads[index] ?? [];
+      const before = loads[index - 1];
+      const parts = kinds.map((kind) => {
+        const all = own.map((load) => load[kind]);
+        let part = `${kind.replace(/Ms$/, '')} ${Math.round(median(all))} ms (${all.map(Math.round).join(' ')})`;
+        if (before !== undefined) {
+          const change = median(
+            own.map((load, round) => load[kind] - (before[round]?.[kind] ?? NaN)),
+          );
+          part += ` [${change > 0 ? '+' : ''}${Math.round(change)} against ${served[index - 1]?.name}]`;
+        }
+        return part;
+      });
+      console.log(`   ${label(build)}: ${parts.join('; ')}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function compare({ runs, taps, start, http2, floor, builds }: Settings): Promise<void> {
+  const certificate = http2 ? makeRunCertificate() : undefined;
+  const served: ServedBuild[] = [];
+  const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
+  try {
+    for (const [name, folder] of builds)
+      served.push(await serveKeptBuild(name, folder, { http2: certificate }));
+    const first = builds[0]?.[1];
+    if (floor && first !== undefined) {
+      await buildFloor(first, floorDir);
+      served.push(await serveKeptBuild('floor', floorDir, { http2: certificate }));
+    }
+    if (runs > 0) {
+      const measured = await lighthouseRounds(served, runs, certificate?.spkiHash);
+      const notRun = notRunAudits(measured.flatMap((build) => [...build.signIn, ...build.menu]));
+      if (notRun !== undefined) console.log(`   ${notRun}`);
+      const under = floor ? measured.at(-1) : undefined;
+      console.log(`\nMedians of ${runs} rounds, interleaved:`);
+      for (const build of measured) {
+        console.log(`   ${label(build.build)}`);
+        console.log(`      ${summary(build, 'signIn', under)}`);
+        console.log(`      ${summary(build, 'menu', under)}`);
+      }
+    }
+    if (start > 0) await startRounds(served.slice(0, builds.length), start);
+    // After Lighthouse: the taps leave each kitchen with the long menu.
+    if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
+  } finally {
     for (const build of served) await build.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 
@@ -58,10 +144,18 @@ async function main(args: string[]): Promise<void> {
     return;
   }
   let runs = 5;
+  let taps = 0;
+  let start = 0;
+  let http2 = false;
+  let floor = false;
   const builds: [string, string][] = [];
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
     if (arg === '--runs') runs = Number(args[++i]);
+    else if (arg === '--taps') taps = Number(args[++i]);
+    else if (arg === '--start') start = Number(args[++i]);
+    else if (arg === '--http2') http2 = true;
+    else if (arg === '--floor') floor = true;
     else {
       const [name, folder] = arg.split('=');
       if (name === undefined || folder === undefined)
@@ -69,9 +163,11 @@ async function main(args: string[]): Promise<void> {
       builds.push([name, folder]);
     }
   }
-  if (builds.length === 0 || !(runs > 0))
-    throw new Error('usage: compare.ts [--runs N] <name=folder> …');
-  await compare(runs, builds);
+  if (builds.length === 0 || !(runs >= 0) || !(taps >= 0) || !(start >= 0))
+    throw new Error(
+      'usage: compare.ts [--runs N] [--http2] [--floor] [--taps N] [--start N] <name=folder> …',
+    );
+  await compare({ runs, taps, start, http2, floor, builds });
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {

@@ -1,20 +1,24 @@
 /**
  * Web builds kept in a folder to be measured later beside others: made for a placeholder port and
  * given the port of the service that serves them, so a build from before a change can be
- * measured again in the same run as the change.
+ * measured again in the same run as the change. A build is served over HTTP/1.1 as `npm start`
+ * serves it, or over HTTP/2 with TLS as a real host would.
  */
 import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { type Http2Front, startHttp2Front } from './http2';
 import { customerToken } from './service';
+import type { RunCertificate } from './tls';
 import { startService } from '../local-service/src/http/server';
+import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 import { precompress } from '../local-service/src/tools/precompress';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { finished, runExpo } from '../local-service/src/tools/webApp';
 import { preloadSignedInCode } from '../scripts/preload-signed-in';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.
-const PLACEHOLDER_PORT = 59999;
+export const PLACEHOLDER_PORT = 59999;
 
 function* files(folder: string): Generator<string> {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -40,34 +44,63 @@ export async function exportKeptBuild(folder: string): Promise<void> {
   preloadSignedInCode(folder);
 }
 
-/** Copies the build at `folder` into `copy`, calling the service on `port`, precompressed. */
-function servedCopy(folder: string, copy: string, port: number): void {
+interface Origins {
+  readonly service: string;
+  readonly live: string;
+}
+
+/** Copies the build at `folder`, made for a service on `builtFor`, into `copy`, calling `origins`. */
+function servedCopy(folder: string, copy: string, builtFor: number, origins: Origins): void {
   cpSync(folder, copy, { recursive: true });
   for (const file of files(copy)) {
     if (!/\.(js|html)$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
-    const moved = text.replaceAll(`127.0.0.1:${PLACEHOLDER_PORT}`, `127.0.0.1:${port}`);
+    const moved = text
+      .replaceAll(`http://127.0.0.1:${builtFor}`, origins.service)
+      .replaceAll(`ws://127.0.0.1:${builtFor}`, origins.live);
     if (moved !== text) writeFileSync(file, moved);
   }
   precompress(copy);
 }
 
+export type Transport = 'HTTP/1.1' | 'HTTP/2';
+
 export interface ServedBuild {
   readonly name: string;
+  readonly transport: Transport;
   readonly origin: string;
   /** A signed-in customer's token, for the menu. */
   readonly token: string;
+  /** Sets the build's kitchen as `POST /dev/kitchen` would. */
+  control(change: KitchenControl): void;
   close(): Promise<void>;
 }
 
-/** Serves the kept build at `folder` with a local service of its own. */
-export async function serveKeptBuild(name: string, folder: string): Promise<ServedBuild> {
-  // The copy is made for the port the service took, and served only once it is written.
+export interface ServeOptions {
+  /** The port the build was made for: the placeholder for a kept build. */
+  readonly builtFor?: number;
+  /** Served over HTTP/2 with this certificate; over HTTP/1.1 without one. */
+  readonly http2?: RunCertificate;
+}
+
+/** Serves the build at `folder` with a local service of its own. */
+export async function serveKeptBuild(
+  name: string,
+  folder: string,
+  { builtFor = PLACEHOLDER_PORT, http2 }: ServeOptions = {},
+): Promise<ServedBuild> {
+  // The copy is made for the port the service (or its front) took, and served once it is written.
   const webRoot = scratchFolder('kelmora-compare-web-');
   const service = await startService({ webRoot: webRoot.path, webAppPending: true, log: () => {} });
+  let front: Http2Front | undefined;
   try {
-    servedCopy(folder, webRoot.path, service.port);
+    if (http2 !== undefined) front = await startHttp2Front(service.origin, http2);
+    servedCopy(folder, webRoot.path, builtFor, {
+      service: front?.origin ?? service.origin,
+      live: front?.liveOrigin ?? service.liveOrigin,
+    });
   } catch (error) {
+    await front?.close();
     await service.close();
     webRoot.remove();
     throw error;
@@ -75,9 +108,12 @@ export async function serveKeptBuild(name: string, folder: string): Promise<Serv
   service.openWebApp();
   return {
     name,
-    origin: service.origin,
+    transport: front === undefined ? 'HTTP/1.1' : 'HTTP/2',
+    origin: front?.origin ?? service.origin,
     token: await customerToken(service.origin, service.kitchen),
+    control: (change) => void service.kitchen.control(change),
     async close() {
+      await front?.close();
       await service.close();
       webRoot.remove();
     },

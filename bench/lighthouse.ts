@@ -29,6 +29,8 @@ export interface LighthouseRun {
   readonly notRun: readonly { readonly id: string; readonly reason: string }[];
   /** The service's replies during the load, as "/api/v1/menu 200". */
   readonly apiReplies: readonly string[];
+  /** The protocol the page itself came over, as Chromium names it: "http/1.1", "h2". */
+  readonly documentProtocol: string;
   readonly lighthouseVersion: string;
   readonly browser: string;
   /** Lighthouse's measure of this machine's speed; its 4× slowdown assumes a fast desktop. */
@@ -74,11 +76,27 @@ async function signIn(port: number, origin: string, token: string): Promise<void
 
 const score = (value: number | null | undefined) => Math.round((value ?? 0) * 100);
 
-/** One Lighthouse run on `url`, signed in with `token` when one is given. */
-export async function runLighthouse(url: string, token?: string): Promise<LighthouseRun> {
+export interface LighthouseOptions {
+  /** Signed in with this token. */
+  readonly token?: string;
+  /**
+   * The base64 SHA-256 of the one certificate key this run's Chromium accepts without a known
+   * issuer (bench/tls.ts): the bench's own certificate and no other.
+   */
+  readonly trustedKey?: string;
+}
+
+/** One Lighthouse run on `url`. */
+export async function runLighthouse(
+  url: string,
+  { token, trustedKey }: LighthouseOptions = {},
+): Promise<LighthouseRun> {
   const chrome = await launch({
     chromePath: chromiumPath(),
-    chromeFlags: CHROME_FLAGS,
+    chromeFlags: [
+      ...CHROME_FLAGS,
+      ...(trustedKey === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trustedKey}`]),
+    ],
     ignoreDefaultFlags: true,
     logLevel: 'silent',
   });
@@ -104,15 +122,14 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       .filter((audit) => audit.scoreDisplayMode === 'error')
       .map((audit) => ({ id: audit.id, reason: audit.errorMessage ?? 'no reason given' }));
     const requests = audits['network-requests']?.details;
-    const apiReplies =
-      requests?.type === 'table'
-        ? requests.items.flatMap((item) => {
-            const where = typeof item.url === 'string' ? new URL(item.url) : undefined;
-            return where?.pathname.startsWith('/api/')
-              ? [`${where.pathname} ${String(item.statusCode)}`]
-              : [];
-          })
+    const items = requests?.type === 'table' ? requests.items : [];
+    const apiReplies = items.flatMap((item) => {
+      const where = typeof item.url === 'string' ? new URL(item.url) : undefined;
+      return where?.pathname.startsWith('/api/')
+        ? [`${where.pathname} ${String(item.statusCode)}`]
         : [];
+    });
+    const page = items.find((item) => item.resourceType === 'Document');
     return {
       performance: score(categories.performance?.score),
       accessibility: score(categories.accessibility?.score),
@@ -125,6 +142,7 @@ export async function runLighthouse(url: string, token?: string): Promise<Lighth
       failing,
       notRun,
       apiReplies,
+      documentProtocol: typeof page?.protocol === 'string' ? page.protocol : 'unknown',
       lighthouseVersion,
       benchmarkIndex: environment.benchmarkIndex,
       browser:

@@ -5,17 +5,38 @@
  */
 import '../scripts/node-version';
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { benchDecode } from './decode';
 import { measureFirstLoad } from './firstLoad';
+import { buildFloor } from './floor';
 import { jestFigures } from './jestFigures';
-import { serveKeptBuild } from './keptBuild';
-import { type LighthouseRun, notRunAudits, runLighthouse } from './lighthouse';
+import { type ServedBuild, serveKeptBuild } from './keptBuild';
+import { type LighthouseRun, notRunAudits } from './lighthouse';
 import { measureMenuScale, median } from './menuScale';
+import {
+  gapOf,
+  label,
+  lighthouseRounds,
+  type MeasuredBuild,
+  medianOf,
+  type Page,
+  PAGE_NAMES,
+  summary,
+} from './rounds';
+import { measureScrolling, SCROLL_SPEED } from './scrolling';
 import { startBenchService } from './service';
+import { CPU_SLOWDOWN, measureTaps, tapFigure } from './taps';
+import { makeRunCertificate } from './tls';
 import { launchBrowser } from '../e2e/browser';
 
-const LIGHTHOUSE_RUNS = 5;
+const LIGHTHOUSE_RUNS = 7;
 const MENU_ROUNDS = 7;
+const TAP_ROUNDS = 7;
+// Rows that catch up within a few frames of a fast fling: a flash, not a gap.
+const BLANK_GOAL_MS = 250;
 const SHORT_MENU = 20;
 const LONG_MENU = 2_000;
 
@@ -36,85 +57,55 @@ function record(name: string, measured: string, goal: string, met: boolean): voi
 /** Kilobytes of 1,000 bytes, as the budget is written. */
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
-/** Prints every run of `page` and records its medians against their goals, unless `baseline`. */
-function lighthouseFigures(page: string, runs: readonly LighthouseRun[], baseline = false): void {
+/** Prints every run of `page`, then its medians and its gap to the floor measured beside it. */
+function lighthouseFigures(
+  measured: MeasuredBuild,
+  page: Page,
+  floor: MeasuredBuild,
+  goals: boolean,
+): void {
+  const runs = measured[page];
+  const name = `${PAGE_NAMES[page]} over ${measured.build.transport}`;
   for (const run of runs) {
     console.log(
-      `   ${page} run: performance ${run.performance}, accessibility ${run.accessibility}, best practices ${run.bestPractices};` +
+      `   ${name} run: performance ${run.performance}, accessibility ${run.accessibility}, best practices ${run.bestPractices};` +
         ` FCP ${Math.round(run.fcpMs)} ms, LCP ${Math.round(run.lcpMs)} ms, TBT ${Math.round(run.tbtMs)} ms, CLS ${run.cls.toFixed(3)},` +
         ` interactive ${Math.round(run.interactiveMs)} ms; machine's benchmark index ${Math.round(run.benchmarkIndex)}` +
         (run.failing.length > 0 ? `; below full marks: ${run.failing.join(', ')}` : ''),
     );
   }
-  const notRun = notRunAudits(runs);
-  if (notRun !== undefined) console.log(`   ${page}: ${notRun}`);
-  const middle = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+  console.log(`   ${label(measured.build)}: ${summary(measured, page, floor)}`);
+  console.log(`   ${label(floor.build)}: ${summary(floor, page)}`);
+  if (!goals) return;
   const all = (pick: (run: LighthouseRun) => number) => runs.map(pick).join(' ');
-  const performance = middle((run) => run.performance);
-  if (!baseline)
-    console.log(
-      `   ${page}: TBT ${Math.round(middle((run) => run.tbtMs))} ms, LCP ${Math.round(middle((run) => run.lcpMs))} ms (medians)`,
-    );
-  const accessibility = middle((run) => run.accessibility);
-  const bestPractices = middle((run) => run.bestPractices);
-  if (baseline) {
-    console.log(
-      `   ${page}: performance ${performance} (runs ${all((run) => run.performance)}), TBT ${Math.round(middle((run) => run.tbtMs))} ms, LCP ${Math.round(middle((run) => run.lcpMs))} ms (medians)`,
-    );
-    return;
-  }
+  const performance = medianOf(runs, 'performance');
+  const accessibility = median(runs.map((run) => run.accessibility));
+  const bestPractices = median(runs.map((run) => run.bestPractices));
   record(
-    `Lighthouse ${page}: performance (median of ${runs.length})`,
+    `Lighthouse ${name}: performance (median of ${runs.length})`,
     `${performance} (runs ${all((run) => run.performance)})`,
     '≥ 95',
     performance >= 95,
   );
+  const gap = gapOf(runs, floor[page], 'performance');
   record(
-    `Lighthouse ${page}: accessibility`,
+    `Lighthouse ${name}: performance to the floor's in the same rounds`,
+    `${gap > 0 ? '+' : ''}${gap} points (floor ${medianOf(floor[page], 'performance')})`,
+    '≥ −2',
+    gap >= -2,
+  );
+  record(
+    `Lighthouse ${name}: accessibility`,
     `${accessibility} (runs ${all((run) => run.accessibility)})`,
     '100',
     accessibility === 100,
   );
   record(
-    `Lighthouse ${page}: best practices`,
+    `Lighthouse ${name}: best practices`,
     `${bestPractices} (runs ${all((run) => run.bestPractices)})`,
     '≥ 95',
     bestPractices >= 95,
   );
-}
-
-/** One page's runs in every round, signed in when `token` is given. */
-async function lighthousePage(url: string, token?: string): Promise<LighthouseRun> {
-  const result = await runLighthouse(url, token);
-  // A signed-in run that never asked for the menu measured the sign-in screen instead.
-  if (token !== undefined && !result.apiReplies.includes('/api/v1/menu 200')) {
-    throw new Error(
-      `the signed-in Lighthouse run did not load the menu (service replies: ${result.apiReplies.join(', ') || 'none'})`,
-    );
-  }
-  return result;
-}
-
-interface PageRuns {
-  readonly signIn: LighthouseRun[];
-  readonly menu: LighthouseRun[];
-}
-
-/**
- * Both pages of every build, a round of each build at a time: with `BENCH_BASELINE` set, the kept
- * build there is measured in the same rounds, so a busy machine slows both alike.
- */
-async function lighthouseRounds(
-  builds: readonly { origin: string; token: string }[],
-): Promise<PageRuns[]> {
-  const runs = builds.map((): PageRuns => ({ signIn: [], menu: [] }));
-  for (let round = 0; round < LIGHTHOUSE_RUNS; round++) {
-    for (const [index, build] of builds.entries()) {
-      runs[index]?.signIn.push(await lighthousePage(`${build.origin}/`));
-      runs[index]?.menu.push(await lighthousePage(`${build.origin}/`, build.token));
-    }
-  }
-  return runs;
 }
 
 async function main(): Promise<void> {
@@ -144,30 +135,66 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} runs a page, each in a fresh headless chromium`,
+      `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} interleaved rounds, each run in a fresh headless chromium:` +
+        ' the app beside the floor (a bare react-dom + react-native-web page drawing the same texts),' +
+        ' over HTTP/1.1 as `npm start` serves them and over HTTP/2 with TLS as a real host does',
     );
     const token = await service.customerToken();
-    const baselineFolder = process.env.BENCH_BASELINE;
-    const baseline =
-      baselineFolder === undefined ? undefined : await serveKeptBuild('baseline', baselineFolder);
+    const certificate = makeRunCertificate();
+    const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
+    const served: ServedBuild[] = [];
     try {
-      const [current, before] = await lighthouseRounds([
-        { origin: service.origin, token },
-        ...(baseline === undefined ? [] : [baseline]),
-      ]);
-      if (current === undefined) throw new Error('Lighthouse measured nothing');
-      console.log(
-        `   Lighthouse ${current.signIn[0]?.lighthouseVersion}, ${current.signIn[0]?.browser}`,
+      const floorBytes = await buildFloor(service.webDir, floorDir);
+      console.log(`   the floor's one script: ${kb(floorBytes)} raw`);
+      const baselineFolder = process.env.BENCH_BASELINE;
+      served.push(
+        {
+          name: 'app',
+          transport: 'HTTP/1.1',
+          origin: service.origin,
+          token,
+          control: service.control,
+          close: async () => {},
+        },
+        await serveKeptBuild('floor', floorDir),
+        await serveKeptBuild('app', service.webDir, {
+          builtFor: service.port,
+          http2: certificate,
+        }),
+        await serveKeptBuild('floor', floorDir, { http2: certificate }),
       );
-      lighthouseFigures('sign-in', current.signIn);
-      lighthouseFigures('menu, signed in', current.menu);
-      if (before !== undefined) {
-        console.log(`   The kept build in ${baselineFolder}, in the same rounds:`);
-        lighthouseFigures('baseline sign-in', before.signIn, true);
-        lighthouseFigures('baseline menu, signed in', before.menu, true);
+      if (baselineFolder !== undefined)
+        served.push(
+          await serveKeptBuild(`baseline ${baselineFolder}`, baselineFolder),
+          await serveKeptBuild(`baseline ${baselineFolder}`, baselineFolder, {
+            http2: certificate,
+          }),
+        );
+      const [app1, floor1, app2, floor2, before1, before2] = await lighthouseRounds(
+        served,
+        LIGHTHOUSE_RUNS,
+        certificate.spkiHash,
+      );
+      if (app1 === undefined || floor1 === undefined || app2 === undefined || floor2 === undefined)
+        throw new Error('Lighthouse measured nothing');
+      console.log(`   Lighthouse ${app1.signIn[0]?.lighthouseVersion}, ${app1.signIn[0]?.browser}`);
+      const notRun = notRunAudits(
+        [app1, floor1, app2, floor2].flatMap((build) => [...build.signIn, ...build.menu]),
+      );
+      if (notRun !== undefined) console.log(`   ${notRun}`);
+      for (const [app, floor, before] of [
+        [app2, floor2, before2],
+        [app1, floor1, before1],
+      ] as const) {
+        for (const page of ['signIn', 'menu'] as const) {
+          lighthouseFigures(app, page, floor, true);
+          if (before !== undefined)
+            console.log(`   ${label(before.build)}: ${summary(before, page, floor)}`);
+        }
       }
     } finally {
-      await baseline?.close();
+      for (const build of served) await build.close();
+      rmSync(floorDir, { recursive: true, force: true });
     }
     console.log(
       `\n3. Catalogue decoding of a ${LONG_MENU.toLocaleString('en')}-product reply against a bare JSON.parse of the same bytes`,
@@ -228,7 +255,39 @@ async function main(): Promise<void> {
     if (!renders.passed) console.log(`   the render test failed:\n${renders.failure}`);
 
     console.log(
-      '\n5. The tracking page open for 10 simulated minutes (fake clock, fake socket; bench/tracking.bench.tsx)',
+      `\n5. Taps, Chromium at ${CPU_SLOWDOWN}× CPU slowdown, ${TAP_ROUNDS} visits a length: Event Timing's duration of each, as the browser reports INP`,
+    );
+    // The menu's scale left the kitchen reset, its customers with it.
+    const tapToken = await service.customerToken();
+    const taps = await measureTaps(browser, service, tapToken, [SHORT_MENU, LONG_MENU], TAP_ROUNDS);
+    for (const { products, samples } of taps) {
+      for (const [tap, durations] of samples) {
+        const middle = median(durations);
+        const figure = `${tap}, ${products.toLocaleString('en')} products`;
+        if (products !== LONG_MENU) console.log(`   ${figure}: ${tapFigure(durations)}`);
+        else {
+          const bound = tap === 'next add' ? 100 : 150;
+          record(figure, tapFigure(durations), `≤ ${bound} ms`, middle <= bound);
+        }
+      }
+    }
+
+    const flings = await measureScrolling(browser, service, tapToken, LONG_MENU, TAP_ROUNDS);
+    const blank = flings.map((fling) => fling.longestBlankMs);
+    console.log(
+      `   a fling of the ${LONG_MENU.toLocaleString('en')}-product menu at ${SCROLL_SPEED}, ${TAP_ROUNDS} times:` +
+        ` frames with a blank row ${flings.map((fling) => `${fling.blankFrames}/${fling.frames}`).join(', ')}`,
+    );
+    record(
+      'longest blank rows of the fling',
+      `${Math.round(median(blank))} ms (${blank.map(Math.round).join(', ')})`,
+      `≤ ${BLANK_GOAL_MS} ms`,
+      median(blank) <= BLANK_GOAL_MS,
+    );
+    service.control({ reset: true });
+
+    console.log(
+      '\n6. The tracking page open for 10 simulated minutes (fake clock, fake socket; bench/tracking.bench.tsx)',
     );
     const tracking = await jestFigures(['--config', 'bench/jest.config.js']);
     const [open] = tracking.figures;

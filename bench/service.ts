@@ -13,6 +13,8 @@ import { preloadSignedInCode } from '../scripts/preload-signed-in';
 
 export interface BenchService {
   readonly origin: string;
+  /** The port the web app in `webDir` was built for. */
+  readonly port: number;
   readonly webDir: string;
   readonly kitchen: Kitchen;
   /** Sets the kitchen as `POST /dev/kitchen` would. */
@@ -93,6 +95,7 @@ export async function startBenchService(): Promise<BenchService> {
   }
   return {
     origin: service.origin,
+    port: service.port,
     webDir: webDir.path,
     kitchen: service.kitchen,
     control: (change) => void service.kitchen.control(change),

@@ -47,11 +47,16 @@ afterEach(() => {
 });
 
 describe('preloadSignedInCode', () => {
-  it('preloads the file for a stored sign-in only, and a storage that refuses costs nothing', () => {
+  it('preloads the file at low priority for a stored sign-in only, and a storage that refuses costs nothing', () => {
     exportWith('signedIn-3f9c.js');
     expect(preloadSignedInCode(folder)).toBe('/_expo/static/js/web/signedIn-3f9c.js');
     expect(runPreload('tok-1')).toEqual([
-      { rel: 'preload', as: 'script', href: '/_expo/static/js/web/signedIn-3f9c.js' },
+      {
+        rel: 'preload',
+        as: 'script',
+        fetchPriority: 'low',
+        href: '/_expo/static/js/web/signedIn-3f9c.js',
+      },
     ]);
     expect(runPreload('')).toHaveLength(1);
     expect(runPreload(null)).toEqual([]);

@@ -13,11 +13,13 @@ const MARK = 'data-kelmora-signed-in';
 /**
  * The page's inline script: only with a stored sign-in is the file fetched at once (the sign-in
  * page fetches it when idle). A browser that refuses storage gets nothing early, and no error.
+ * At low priority: at a preload's default (high) it shared the connection with the main file and
+ * the fonts, which the first paint waits for, and held that paint back.
  */
 function preloadScript(href: string): string {
   return (
     `<script ${MARK}>try{if(localStorage.getItem('kelmora_token')!==null){` +
-    `var l=document.createElement('link');l.rel='preload';l.as='script';l.href=${JSON.stringify(href)};` +
+    `var l=document.createElement('link');l.rel='preload';l.as='script';l.fetchPriority='low';l.href=${JSON.stringify(href)};` +
     `document.head.appendChild(l)}}catch(e){}</script>`
   );
 }

@@ -28,10 +28,17 @@ const TITLE = 'كلمورا';
 
 const documentTitle = { formatter: () => TITLE };
 
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
-};
+/**
+ * Made when the stack is first drawn, not when this file loads: reading React Navigation's theme
+ * at load started the whole library in the task that evaluates the file, before the menu's
+ * first commit could begin.
+ */
+function navigationTheme(): Theme {
+  return {
+    ...DefaultTheme,
+    colors: { ...DefaultTheme.colors, primary: BRAND_ORANGE, background: CREAM, card: CREAM },
+  };
+}
 
 interface FrameProps {
   home: ReactNode;
@@ -54,10 +61,11 @@ export function Frame(props: FrameProps) {
 /** The stack of pages, inside a shell drawn by whoever shows them. */
 function Pages({ home, linking }: FrameProps) {
   const [pageResults] = useState(() => new PageResults());
+  const [theme] = useState(navigationTheme);
   return (
     <PageResultsContext.Provider value={pageResults}>
       <NavigationContainer
-        theme={navigationTheme}
+        theme={theme}
         direction="rtl"
         linking={linking}
         documentTitle={documentTitle}

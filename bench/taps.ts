@@ -1,0 +1,184 @@
+/**
+ * How long the menu's taps take to answer, as the browser reports them for INP: Event Timing's
+ * duration of each interaction, from the touch to the next frame painted after its handlers, in
+ * Chromium at 4× CPU slowdown. Taps, in the order a customer makes them: the first add (the cart
+ * button appears), the next adds, opening the checkout, and confirming a pickup's quote.
+ */
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { median } from './menuScale';
+import { PHONE } from '../e2e/browser';
+import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
+
+export const CPU_SLOWDOWN = 4;
+const ADD = 'أضف إلى السلة';
+const LRM = '\u200E';
+/** Adds after the first, each on a product of its own. */
+const NEXT_ADDS = 5;
+/**
+ * Event Timing reports no interaction shorter than this; one that does not appear within
+ * `QUIET_FRAMES` frames of its effect on screen counts as this long.
+ */
+const SHORTEST_MS = 16;
+const QUIET_FRAMES = 10;
+
+export type Tap = 'first add' | 'next add' | 'opening the checkout' | 'confirming';
+
+export interface TapTimes {
+  readonly products: number;
+  /** Every tap's durations, in milliseconds, one per load (the next adds several per load). */
+  readonly samples: ReadonlyMap<Tap, readonly number[]>;
+}
+
+interface Interaction {
+  readonly start: number;
+  readonly duration: number;
+}
+
+/**
+ * Runs in the page before the app: keeps every Event Timing entry that is part of a tap, and
+ * counts the changes to the document, so that a tap can wait for the page to be still.
+ */
+function watchInteractions(shortestMs: number): void {
+  const seen: Interaction[] = [];
+  const state = { kelmoraInteractions: seen, kelmoraChanges: 0 };
+  Object.assign(window, state);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[])
+      if ((entry.interactionId ?? 0) > 0)
+        seen.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({
+    type: 'event',
+    buffered: true,
+    // Not in TypeScript's DOM types yet; Event Timing's own floor is 16 ms.
+    durationThreshold: shortestMs,
+  } as PerformanceObserverInit);
+  new MutationObserver((changes) => {
+    (window as unknown as typeof state).kelmoraChanges += changes.length;
+  }).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+}
+
+/** Waits, a frame at a time, until the page has drawn `frames` frames with nothing changed. */
+async function quiet(page: Page, frames: number): Promise<void> {
+  await page.waitForFunction(
+    (needed) => {
+      const state = window as unknown as {
+        kelmoraChanges: number;
+        kelmoraQuiet?: { changes: number; frames: number };
+      };
+      const last = state.kelmoraQuiet;
+      state.kelmoraQuiet = {
+        changes: state.kelmoraChanges,
+        frames: last?.changes === state.kelmoraChanges ? last.frames + 1 : 0,
+      };
+      return state.kelmoraQuiet.frames >= needed;
+    },
+    frames,
+    { polling: 'raf', timeout: 120_000 },
+  );
+}
+
+/**
+ * Taps `target`, waits for `effect` to be on screen, and returns the tap's duration: the longest
+ * event of the interactions that began after the tap was asked for.
+ */
+async function timedTap(page: Page, target: Locator, effect: Locator): Promise<number> {
+  const mark = await page.evaluate(() => {
+    (window as unknown as { kelmoraFrames: number }).kelmoraFrames = 0;
+    return performance.now();
+  });
+  await target.tap();
+  await effect.waitFor({ timeout: 60_000 });
+  const longest = await page.waitForFunction(
+    ({ since, frames }) => {
+      const state = window as unknown as {
+        kelmoraInteractions: Interaction[];
+        kelmoraFrames: number;
+      };
+      const durations = state.kelmoraInteractions
+        .filter((entry) => entry.start >= since)
+        .map((entry) => entry.duration);
+      state.kelmoraFrames += 1;
+      if (durations.length > 0) return Math.max(...durations);
+      return state.kelmoraFrames >= frames ? 0 : null;
+    },
+    { since: mark, frames: QUIET_FRAMES },
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return Math.max((await longest.jsonValue()) as number, SHORTEST_MS);
+}
+
+async function oneVisit(
+  browser: Browser,
+  origin: string,
+  token: string,
+  record: (tap: Tap, ms: number) => void,
+): Promise<void> {
+  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
+  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+  try {
+    await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
+    await context.addInitScript(watchInteractions, SHORTEST_MS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${origin}/`);
+    const adds = page.getByRole('button', { name: ADD, exact: true });
+    await adds.nth(NEXT_ADDS).waitFor({ timeout: 60_000 });
+    // The list goes on drawing its later rows after the first screen; the taps come after.
+    await quiet(page, 20);
+    const cart = (count: number) =>
+      page.getByRole('button', { name: `${LRM}${count}`, exact: true });
+    record('first add', await timedTap(page, adds.nth(0), cart(1)));
+    for (let add = 1; add <= NEXT_ADDS; add++) {
+      await quiet(page, 5);
+      record('next add', await timedTap(page, adds.nth(add), cart(add + 1)));
+    }
+    await quiet(page, 5);
+    record(
+      'opening the checkout',
+      await timedTap(page, cart(NEXT_ADDS + 1), page.getByRole('radio', { name: 'استلام' })),
+    );
+    await quiet(page, 5);
+    await page.getByRole('radio', { name: 'استلام' }).tap();
+    await page.getByRole('button', { name: 'إرسال الطلب', exact: true }).tap();
+    const confirm = page.getByRole('button', { name: 'تأكيد الطلب', exact: true });
+    await confirm.waitFor({ timeout: 60_000 });
+    await quiet(page, 5);
+    record(
+      'confirming',
+      await timedTap(page, confirm, page.getByText('تم إرسال طلبك إلى المطبخ', { exact: true })),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * `rounds` visits at each menu length, the lengths taken in turn within every round. The kitchen
+ * is left with the last length and quotes at once.
+ */
+export async function measureTaps(
+  browser: Browser,
+  service: { readonly origin: string; control(change: KitchenControl): void },
+  token: string,
+  lengths: readonly number[],
+  rounds: number,
+): Promise<TapTimes[]> {
+  const samples = new Map(lengths.map((products) => [products, new Map<Tap, number[]>()]));
+  for (let round = 0; round < rounds; round++) {
+    for (const products of lengths) {
+      service.control({ menuProducts: products, quoteDelayMs: 0 });
+      const times = samples.get(products);
+      await oneVisit(browser, service.origin, token, (tap, ms) => {
+        times?.set(tap, [...(times.get(tap) ?? []), ms]);
+      });
+    }
+  }
+  return lengths.map((products) => ({ products, samples: samples.get(products) ?? new Map() }));
+}
+
+/** "104 ms (96, 104, 112)": the median of a tap's samples, then the samples. */
+export function tapFigure(samples: readonly number[]): string {
+  return `${Math.round(median(samples))} ms (${samples.map((ms) => Math.round(ms)).join(', ')})`;
+}
