@@ -80,12 +80,50 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
  * path; then fails the journey when axe-core finds a serious or critical fault on the screen.
  * Journeys take one of every screen they show, so every screen is checked where it is reached.
  */
+/**
+ * Waits, a frame at a time, until no text on the page has moved for ten frames in a row (a
+ * floating label on its way up would otherwise be drawn over the value typed under it, and its
+ * move may start a frame or two after the typing), for at most 300 frames: a page whose text never
+ * settles is still shown as it is then.
+ */
+async function textAtRest(page: Page): Promise<void> {
+  // Written without async/await: the test's compiler would turn them into helpers the page lacks.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const texts = () => {
+          let seen = '';
+          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+            const box = node.parentElement ? node.parentElement.getBoundingClientRect() : null;
+            if (box !== null && (node.textContent ?? '').trim() !== '')
+              seen += `${box.x},${box.y},${box.width};`;
+          }
+          return seen;
+        };
+        let last = texts();
+        let frames = 0;
+        let still = 0;
+        const step = () => {
+          const now = texts();
+          frames += 1;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10 || frames >= 300) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(
     ARTIFACTS,
     `${name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'page'}.png`,
   );
+  await textAtRest(page);
   await page.screenshot({ path: file, fullPage: true });
   const violations = await accessibilityViolations(page);
   if (violations.length > 0) {
