@@ -1,19 +1,5 @@
 import { openTokenStore } from './tokenStore.web';
-
-/** A localStorage stand-in with the browser's get/set/remove. */
-function webStorage(): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-  };
-}
+import { webStorage } from '../../test/webStorage';
 
 function setLocalStorage(get: () => Storage | undefined) {
   Object.defineProperty(globalThis, 'localStorage', { configurable: true, get });

@@ -1,4 +1,5 @@
 import { type FileReply, type PageParts, reloadIfGone } from './signedInCode.web';
+import { webStorage } from '../../test/webStorage';
 
 const FILE = 'https://app.kelmora.example/_expo/static/js/web/signedIn-0a1b2c.js';
 const NEXT_BUILD = 'https://app.kelmora.example/_expo/static/js/web/signedIn-9f8e7d.js';
@@ -6,19 +7,6 @@ const NEXT_BUILD = 'https://app.kelmora.example/_expo/static/js/web/signedIn-9f8
 /** The loader's failure when the script tag for `address` failed. */
 function scriptFailed(address: string): Error {
   return Object.assign(new Error(`Loading module ${address} failed.`), { request: address });
-}
-
-function sessionStorageOf(items: Map<string, string>): Storage {
-  return {
-    get length() {
-      return items.size;
-    },
-    clear: () => items.clear(),
-    key: (index) => [...items.keys()][index] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, String(value)),
-    removeItem: (key) => void items.delete(key),
-  };
 }
 
 /** A page whose server answers every check with `answer`; it counts reloads and checks. */
@@ -32,7 +20,7 @@ function fakePage(
       seen.asked.push(address);
       return answer(address, signal);
     },
-    storage: () => sessionStorageOf(items),
+    storage: () => webStorage(items),
     reload: () => void (seen.reloads += 1),
     scriptsFetched: () => scripts,
   };
