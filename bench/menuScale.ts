@@ -7,13 +7,12 @@
 import type { Browser } from 'playwright-core';
 
 import type { BenchService } from './service';
-import { PHONE } from '../e2e/browser';
+import { withThrottledPage } from './throttledPage';
 
 /** The first product of every menu the service lists: the kitchen's own first pizza. */
 const FIRST_PRODUCT = 'مارغريتا';
 
 /** A mid-range phone runs scripts about four times slower than this machine (Lighthouse's figure). */
-const CPU_SLOWDOWN = 4;
 
 export interface MenuScale {
   readonly products: number;
@@ -71,28 +70,25 @@ function watchFirstProduct(name: string): void {
 }
 
 async function oneLoad(browser: Browser, origin: string, token: string): Promise<number> {
-  const context = await browser.newContext(PHONE);
-  try {
-    await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
-    await context.addInitScript(watchFirstProduct, FIRST_PRODUCT);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`);
-    const timing = await page.waitForFunction(
-      () => {
-        const seen = (window as unknown as { kelmoraMenuTiming?: Timing }).kelmoraMenuTiming;
-        return seen?.painted != null && seen.replyEnd != null ? seen : null;
-      },
-      undefined,
-      { timeout: 60_000 },
-    );
-    const { painted, replyEnd } = (await timing.jsonValue()) as Timing;
-    if (painted === null || replyEnd === null) throw new Error('the menu load was not timed');
-    return painted - replyEnd;
-  } finally {
-    await context.close();
-  }
+  return withThrottledPage(
+    browser,
+    token,
+    async (page) => {
+      await page.goto(`${origin}/`);
+      const timing = await page.waitForFunction(
+        () => {
+          const seen = (window as unknown as { kelmoraMenuTiming?: Timing }).kelmoraMenuTiming;
+          return seen?.painted != null && seen.replyEnd != null ? seen : null;
+        },
+        undefined,
+        { timeout: 60_000 },
+      );
+      const { painted, replyEnd } = (await timing.jsonValue()) as Timing;
+      if (painted === null || replyEnd === null) throw new Error('the menu load was not timed');
+      return painted - replyEnd;
+    },
+    (context) => context.addInitScript(watchFirstProduct, FIRST_PRODUCT),
+  );
 }
 
 /**

@@ -28,7 +28,8 @@ import {
 } from './rounds';
 import { measureScrolling, SCROLL_SPEED } from './scrolling';
 import { startBenchService } from './service';
-import { CPU_SLOWDOWN, measureTaps, tapFigure } from './taps';
+import { measureTaps, tapFigure } from './taps';
+import { CPU_SLOWDOWN } from './throttledPage';
 import { makeRunCertificate } from './tls';
 import { launchBrowser } from '../e2e/browser';
 

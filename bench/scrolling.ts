@@ -5,8 +5,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { CPU_SLOWDOWN } from './taps';
-import { PHONE } from '../e2e/browser';
+import { withThrottledPage } from './throttledPage';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 
 const ADD = 'أضف إلى السلة';
@@ -79,24 +78,16 @@ async function fling({ add, speed, flingMs, step }: Settings): Promise<Scrolling
 }
 
 async function oneFling(browser: Browser, origin: string, token: string): Promise<Scrolling> {
-  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
-  try {
-    await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return withThrottledPage(browser, token, async (page) => {
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: ADD, exact: true }).first().waitFor({ timeout: 60_000 });
-    return await page.evaluate(fling, {
+    return page.evaluate(fling, {
       add: ADD,
       speed: SPEED_PX_PER_S,
       flingMs: FLING_MS,
       step: PROBE_STEP_PX,
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** `rounds` flings down a menu of `products` products, each in a fresh page; the kitchen keeps that menu. */

@@ -6,8 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { CPU_SLOWDOWN } from './taps';
-import { PHONE } from '../e2e/browser';
+import { withThrottledPage } from './throttledPage';
 
 const FIRST_PRODUCT = 'مارغريتا';
 
@@ -23,13 +22,7 @@ export async function measureStartWork(
   origin: string,
   token: string,
 ): Promise<StartWork> {
-  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
-  try {
-    await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return withThrottledPage(browser, token, async (page, cdp) => {
     await cdp.send('Performance.enable');
     await page.goto(`${origin}/`);
     await page.getByText(FIRST_PRODUCT, { exact: true }).first().waitFor({ timeout: 60_000 });
@@ -40,7 +33,5 @@ export async function measureStartWork(
       scriptMs: seconds('ScriptDuration') * 1000,
       styleAndLayoutMs: (seconds('RecalcStyleDuration') + seconds('LayoutDuration')) * 1000,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }

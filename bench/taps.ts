@@ -7,10 +7,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { median } from './menuScale';
-import { PHONE } from '../e2e/browser';
+import { withThrottledPage } from './throttledPage';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 
-export const CPU_SLOWDOWN = 4;
 const ADD = 'أضف إلى السلة';
 const LRM = '\u200E';
 /** Adds after the first, each on a product of its own. */
@@ -114,44 +113,40 @@ async function oneVisit(
   token: string,
   record: (tap: Tap, ms: number) => void,
 ): Promise<void> {
-  // Over HTTP/2 the origin has the run's own certificate (bench/tls.ts).
-  const context = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
-  try {
-    await context.addInitScript((value) => localStorage.setItem('kelmora_token', value), token);
-    await context.addInitScript(watchInteractions, SHORTEST_MS);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${origin}/`);
-    const adds = page.getByRole('button', { name: ADD, exact: true });
-    await adds.nth(NEXT_ADDS).waitFor({ timeout: 60_000 });
-    // The list goes on drawing its later rows after the first screen; the taps come after.
-    await quiet(page, 20);
-    const cart = (count: number) =>
-      page.getByRole('button', { name: `${LRM}${count}`, exact: true });
-    record('first add', await timedTap(page, adds.nth(0), cart(1)));
-    for (let add = 1; add <= NEXT_ADDS; add++) {
+  await withThrottledPage(
+    browser,
+    token,
+    async (page) => {
+      await page.goto(`${origin}/`);
+      const adds = page.getByRole('button', { name: ADD, exact: true });
+      await adds.nth(NEXT_ADDS).waitFor({ timeout: 60_000 });
+      // The list goes on drawing its later rows after the first screen; the taps come after.
+      await quiet(page, 20);
+      const cart = (count: number) =>
+        page.getByRole('button', { name: `${LRM}${count}`, exact: true });
+      record('first add', await timedTap(page, adds.nth(0), cart(1)));
+      for (let add = 1; add <= NEXT_ADDS; add++) {
+        await quiet(page, 5);
+        record('next add', await timedTap(page, adds.nth(add), cart(add + 1)));
+      }
       await quiet(page, 5);
-      record('next add', await timedTap(page, adds.nth(add), cart(add + 1)));
-    }
-    await quiet(page, 5);
-    record(
-      'opening the checkout',
-      await timedTap(page, cart(NEXT_ADDS + 1), page.getByRole('radio', { name: 'استلام' })),
-    );
-    await quiet(page, 5);
-    await page.getByRole('radio', { name: 'استلام' }).tap();
-    await page.getByRole('button', { name: 'إرسال الطلب', exact: true }).tap();
-    const confirm = page.getByRole('button', { name: 'تأكيد الطلب', exact: true });
-    await confirm.waitFor({ timeout: 60_000 });
-    await quiet(page, 5);
-    record(
-      'confirming',
-      await timedTap(page, confirm, page.getByText('تم إرسال طلبك إلى المطبخ', { exact: true })),
-    );
-  } finally {
-    await context.close();
-  }
+      record(
+        'opening the checkout',
+        await timedTap(page, cart(NEXT_ADDS + 1), page.getByRole('radio', { name: 'استلام' })),
+      );
+      await quiet(page, 5);
+      await page.getByRole('radio', { name: 'استلام' }).tap();
+      await page.getByRole('button', { name: 'إرسال الطلب', exact: true }).tap();
+      const confirm = page.getByRole('button', { name: 'تأكيد الطلب', exact: true });
+      await confirm.waitFor({ timeout: 60_000 });
+      await quiet(page, 5);
+      record(
+        'confirming',
+        await timedTap(page, confirm, page.getByText('تم إرسال طلبك إلى المطبخ', { exact: true })),
+      );
+    },
+    (context) => context.addInitScript(watchInteractions, SHORTEST_MS),
+  );
 }
 
 /**
