@@ -7,6 +7,7 @@ import { toId, type Id } from './ids';
 import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
+import { encodes } from '../../test/encodes';
 import { FakeHttp } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 
@@ -193,16 +194,6 @@ function isPlainObject(value: unknown): value is Generic {
     !Array.isArray(value) &&
     !(value instanceof Written)
   );
-}
-
-/** Whether encodeURIComponent takes the text, which it does only for well-formed texts. */
-function encodes(text: string): boolean {
-  try {
-    encodeURIComponent(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function expectedId(obj: Generic, key: string): Id {

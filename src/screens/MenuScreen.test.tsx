@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { MenuScreen } from './MenuScreen';
 import { ProductCard } from './ProductCard';
+import { encodes } from '../../test/encodes';
 import {
   errorReply,
   FakeHttp,
@@ -230,16 +231,6 @@ describe('MenuScreen body', () => {
     expect(addButtons().length).toBeLessThan(50);
   });
 });
-
-/** Whether the text can be written as UTF-8, which it cannot while it holds a lone surrogate. */
-function encodes(text: string): boolean {
-  try {
-    encodeURIComponent(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe('MenuScreen names that are not well-formed text', () => {
   const product = (changes: object = {}, size: object = {}) => ({
