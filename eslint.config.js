@@ -87,6 +87,21 @@ module.exports = defineConfig([
     rules: { 'kelmora/file-names': 'error' },
   },
   {
+    // The web build leaves these out of Animated (scripts/patch-libraries.js), so that Paper's
+    // animations do not bring the list machinery into the sign-in page's file.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...['FlatList', 'SectionList', 'Image'].map((property) => ({
+          object: 'Animated',
+          property,
+          message: 'Not in the web build: animate a View inside the list or image instead.',
+        })),
+      ],
+    },
+  },
+  {
     // The service client is plain TypeScript: it must stay usable without React.
     files: ['src/api/**/*.ts'],
     rules: {
