@@ -134,6 +134,10 @@ async function main(): Promise<void> {
       '≤ 300 KB',
       load.gzipBytes <= 300_000,
     );
+    // The sign-in page's own script: what every visitor waits for before the first page.
+    const main = load.files.find((file) => /^\/_expo\/static\/js\/web\/index-/.test(file.path));
+    if (main === undefined) throw new Error('the first load fetched no main script');
+    record('main script, gzip', kb(main.gzipBytes), '≤ 187.5 KB', main.gzipBytes <= 187_500);
 
     console.log(
       `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} interleaved rounds, each run in a fresh headless chromium:` +
