@@ -4,7 +4,7 @@ import { FAB } from 'react-native-paper';
 import { LRM } from './LtrText';
 import { DARK_ORANGE } from '../theme/theme';
 
-export interface CartButtonProps {
+interface CartButtonProps {
   /** Items in the cart, the button's label. */
   count: number;
   onPress: () => void;
