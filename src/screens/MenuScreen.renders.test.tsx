@@ -126,5 +126,7 @@ describe.each([20, 2_000])('one add to the cart with %i products on the menu', (
     // Beyond the first two, every component named here is one too many.
     expect(drawn.components.slice(2)).toEqual([]);
     expect(drawn.components).not.toContain('ProductCard');
+    // The count is the cart button's alone: the screen's own parts, its bar among them, stay.
+    expect(drawn.components).not.toContain('PageBar');
   });
 });

@@ -6,17 +6,18 @@ import {
   View,
   type SectionListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Appbar, FAB } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { Cart } from './cart';
 import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
-import { useMenu } from './useMenu';
+import { useCartCount, useMenu } from './useMenu';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { toWellFormed } from '../api/json';
-import { BRAND_ORANGE, DARK_ORANGE } from '../theme/theme';
+import { BRAND_ORANGE } from '../theme/theme';
+import { CartButton } from '../ui/CartButton';
 import { Hint } from '../ui/Hint';
-import { LRM } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { PullToRefresh } from '../ui/PullToRefresh';
 import { ReadingText } from '../ui/ReadingText';
@@ -35,7 +36,7 @@ interface Props {
 
 /** The catalogue by category, the cart that collects sizes from it, and the way to checkout. */
 export function MenuScreen({ onSignedOut }: Props) {
-  const { reading, reload, refreshing, refresh, count, add, openCheckout, signOut } =
+  const { reading, reload, refreshing, refresh, cart, add, openCheckout, signOut } =
     useMenu(onSignedOut);
   const insets = useSafeAreaInsets();
 
@@ -118,17 +119,15 @@ export function MenuScreen({ onSignedOut }: Props) {
         </Hint>
       </PageBar>
       <View style={styles.body}>{content}</View>
-      {count > 0 ? (
-        <FAB
-          icon="shopping"
-          label={LRM + String(count)}
-          color="#FFFFFF"
-          onPress={openCheckout}
-          style={[styles.cart, { bottom: 16 + insets.bottom }]}
-        />
-      ) : null}
+      <CartBar cart={cart} onPress={openCheckout} bottom={16 + insets.bottom} />
     </View>
   );
+}
+
+/** The way to the checkout, once the cart holds something: the one part an add draws again. */
+function CartBar({ cart, onPress, bottom }: { cart: Cart; onPress: () => void; bottom: number }) {
+  const count = useCartCount(cart);
+  return count > 0 ? <CartButton count={count} onPress={onPress} bottom={bottom} /> : null;
 }
 
 function renderHeading({ section }: { section: Section }) {
@@ -155,8 +154,6 @@ function keyByPlace(_product: MenuProduct, index: number): string {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   cardGap: { height: 12 },
-  // The darker orange: white on the brand orange itself is too faint for the label's size.
-  cart: { backgroundColor: DARK_ORANGE, end: 16, position: 'absolute' },
   categoryGap: { height: 20 },
   centre: { alignItems: 'center', flex: 1, justifyContent: 'center' },
   centreGrown: { alignItems: 'center', flexGrow: 1, justifyContent: 'center' },

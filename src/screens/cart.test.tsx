@@ -1,4 +1,4 @@
-import { addToCart, cartCount, type CartLine } from './cart';
+import { addToCart, Cart, cartCount, type CartLine } from './cart';
 import { MenuProduct, type MenuSize } from '../api/catalogue';
 import { parseJson, type JsonObject } from '../api/json';
 
@@ -69,5 +69,32 @@ describe('the cart', () => {
       ['9007199254740992', 1],
       ['9007199254740993', 2],
     ]);
+  });
+});
+
+describe("the menu's cart", () => {
+  it('tells its listeners the item count after every add and after emptying, the list kept', () => {
+    const cart = new Cart();
+    const lent = cart.lines;
+    const margherita = pizza('مارغريتا', '4.500', '6.250');
+    const seen: number[] = [];
+    const stop = cart.subscribe(() => seen.push(cart.count()));
+
+    cart.add(margherita, sizeAt(margherita, 0));
+    cart.add(margherita, sizeAt(margherita, 0));
+    cart.add(margherita, sizeAt(margherita, 1));
+    expect(seen).toEqual([1, 2, 3]);
+    expect(lent).toHaveLength(2);
+
+    cart.empty();
+    // The checkout holds this very list: it sees it empty, and the count says so.
+    expect(cart.lines).toBe(lent);
+    expect(lent).toEqual([]);
+    expect(seen).toEqual([1, 2, 3, 0]);
+
+    stop();
+    cart.add(margherita, sizeAt(margherita, 0));
+    expect(seen).toEqual([1, 2, 3, 0]);
+    expect(cart.count()).toBe(1);
   });
 });

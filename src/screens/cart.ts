@@ -34,3 +34,37 @@ export function addToCart(cart: CartLine[], product: MenuProduct, size: MenuSize
 export function cartCount(cart: readonly CartLine[]): number {
   return cart.reduce((count, line) => count + line.qty, 0);
 }
+
+/**
+ * The menu's cart: one list of lines for the life of the screen, lent as it is to the checkout,
+ * and its item count for the one part of the screen that shows it. The count is read through a
+ * subscription so that an add draws the cart button again and not the screen with its long list.
+ */
+export class Cart {
+  readonly lines: CartLine[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private _count = 0;
+
+  add(product: MenuProduct, size: MenuSize): void {
+    addToCart(this.lines, product, size);
+    this._changed();
+  }
+
+  /** Empties the list in place: the checkout that was lent it sees it empty too. */
+  empty(): void {
+    this.lines.length = 0;
+    this._changed();
+  }
+
+  readonly count = (): number => this._count;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    this._count = cartCount(this.lines);
+    for (const listener of this._listeners) listener();
+  }
+}

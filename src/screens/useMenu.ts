@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 
-import { addToCart, cartCount, type CartLine } from './cart';
+import { Cart } from './cart';
 import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
 import { usePushForResult } from '../app/navigation';
 import { useApi } from '../hooks/apiContext';
@@ -16,9 +16,8 @@ export function useMenu(onSignedOut: () => void) {
   const { reading, reload } = useReading(read);
   // Set by a pull, for as long as the reload it started runs, whichever way it ends.
   const [refreshing, setRefreshing] = useState(false);
-  // One list for the life of the screen: the checkout is lent this very array, not a copy.
-  const cart = useRef<CartLine[]>([]);
-  const [count, setCount] = useState(0);
+  // One cart for the life of the screen: the checkout is lent its very list, not a copy.
+  const [cart] = useState(() => new Cart());
   const whenShown = useWhenShown();
   const pushForResult = usePushForResult();
 
@@ -27,20 +26,26 @@ export function useMenu(onSignedOut: () => void) {
     void whenShown(reload(), () => setRefreshing(false));
   }, [reload, whenShown]);
 
-  const add = useCallback((product: MenuProduct, size: MenuSize) => {
-    addToCart(cart.current, product, size);
-    setCount(cartCount(cart.current));
-  }, []);
+  const add = useCallback(
+    (product: MenuProduct, size: MenuSize) => cart.add(product, size),
+    [cart],
+  );
 
-  const openCheckout = () =>
-    whenShown(pushForResult('Checkout', { cart: cart.current }), (ordered) => {
-      if (ordered !== true) return;
-      cart.current.length = 0;
-      setCount(0);
-    });
+  const openCheckout = useCallback(
+    () =>
+      whenShown(pushForResult('Checkout', { cart: cart.lines }), (ordered) => {
+        if (ordered === true) cart.empty();
+      }),
+    [cart, pushForResult, whenShown],
+  );
 
   // A failed sign-out leaves the stored token, so the customer is still signed in: the menu stays.
   const signOut = () => whenShown(api.signOut(), onSignedOut);
 
-  return { reading, reload, refreshing, refresh, count, add, openCheckout, signOut };
+  return { reading, reload, refreshing, refresh, cart, add, openCheckout, signOut };
+}
+
+/** The items in `cart`, drawn again by whoever reads it on every change of the count. */
+export function useCartCount(cart: Cart): number {
+  return useSyncExternalStore(cart.subscribe, cart.count);
 }
