@@ -15,27 +15,14 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
   // In the browser a page that opens takes the keyboard's place to its title: the control that
   // opened it is gone, and the next Tab would otherwise start wherever the browser left off (it
   // went to the checkout's send button, past everything above it). The title is no Tab stop.
-  // The move waits for the page's first paint: made in the commit that draws the page, it had the
-  // browser lay out the new page then and there, inside the tap that opened it.
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web') return;
-      const focusTitle = () => {
-        // Paper's title hands out no element of its own; react-native-web's views are elements.
-        const box = bar.current as unknown as HTMLElement | null;
-        const heading = box?.querySelector<HTMLElement>('[role="heading"]');
-        heading?.setAttribute('tabindex', '-1');
-        heading?.focus({ preventScroll: true });
-      };
-      // A frame's callbacks run just before its paint; a task queued from one runs after it.
-      let afterPaint: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        afterPaint = setTimeout(focusTitle, 0);
-      });
-      return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(afterPaint);
-      };
+      // Paper's title hands out no element of its own; react-native-web's views are elements.
+      const box = bar.current as unknown as HTMLElement | null;
+      const heading = box?.querySelector<HTMLElement>('[role="heading"]');
+      heading?.setAttribute('tabindex', '-1');
+      heading?.focus({ preventScroll: true });
     }, []),
   );
 
