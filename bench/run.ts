@@ -269,7 +269,9 @@ async function main(): Promise<void> {
       for (const [tap, durations] of samples) {
         const middle = median(durations);
         const figure = `${tap}, ${products.toLocaleString('en')} products`;
-        if (products !== LONG_MENU) console.log(`   ${figure}: ${tapFigure(durations)}`);
+        // Not a tap, so no goal of its own: how long the customer waits for the page itself.
+        if (products !== LONG_MENU || tap === 'checkout on screen')
+          console.log(`   ${figure}: ${tapFigure(durations)}`);
         else {
           const bound = tap === 'next add' ? 100 : 150;
           record(figure, tapFigure(durations), `≤ ${bound} ms`, middle <= bound);

@@ -21,7 +21,13 @@ const NEXT_ADDS = 5;
 const SHORTEST_MS = 16;
 const QUIET_FRAMES = 10;
 
-export type Tap = 'first add' | 'next add' | 'opening the checkout' | 'confirming';
+export type Tap =
+  | 'first add'
+  | 'next add'
+  | 'opening the checkout'
+  | 'confirming'
+  /** Not a tap: from the tap to the checkout on screen, as seen from outside the page. */
+  | 'checkout on screen';
 
 export interface TapTimes {
   readonly products: number;
@@ -77,34 +83,45 @@ async function quiet(page: Page, frames: number): Promise<void> {
   );
 }
 
-/**
- * Taps `target`, waits for `effect` to be on screen, and returns the tap's duration: the longest
- * event of the interactions that began after the tap was asked for.
- */
-async function timedTap(page: Page, target: Locator, effect: Locator): Promise<number> {
+interface TimedTap {
+  /** The tap's duration: the longest event of the interactions that began after it was asked for. */
+  readonly duration: number;
+  /**
+   * From the tap's first event to `effect` found on screen: an upper bound, since it includes
+   * the time the driver takes to see it.
+   */
+  readonly shownAfter: number;
+}
+
+/** Taps `target`, waits for `effect` to be on screen, and times both. */
+async function timedTap(page: Page, target: Locator, effect: Locator): Promise<TimedTap> {
   const mark = await page.evaluate(() => {
     (window as unknown as { kelmoraFrames: number }).kelmoraFrames = 0;
     return performance.now();
   });
   await target.tap();
   await effect.waitFor({ timeout: 60_000 });
+  const seen = await page.evaluate(() => performance.now());
   const longest = await page.waitForFunction(
     ({ since, frames }) => {
       const state = window as unknown as {
         kelmoraInteractions: Interaction[];
         kelmoraFrames: number;
       };
-      const durations = state.kelmoraInteractions
-        .filter((entry) => entry.start >= since)
-        .map((entry) => entry.duration);
+      const entries = state.kelmoraInteractions.filter((entry) => entry.start >= since);
       state.kelmoraFrames += 1;
-      if (durations.length > 0) return Math.max(...durations);
-      return state.kelmoraFrames >= frames ? 0 : null;
+      if (entries.length > 0)
+        return {
+          duration: Math.max(...entries.map((entry) => entry.duration)),
+          start: Math.min(...entries.map((entry) => entry.start)),
+        };
+      return state.kelmoraFrames >= frames ? { duration: 0, start: since } : null;
     },
     { since: mark, frames: QUIET_FRAMES },
     { polling: 'raf', timeout: 60_000 },
   );
-  return Math.max((await longest.jsonValue()) as number, SHORTEST_MS);
+  const { duration, start } = (await longest.jsonValue()) as { duration: number; start: number };
+  return { duration: Math.max(duration, SHORTEST_MS), shownAfter: seen - start };
 }
 
 async function oneVisit(
@@ -124,16 +141,19 @@ async function oneVisit(
       await quiet(page, 20);
       const cart = (count: number) =>
         page.getByRole('button', { name: `${LRM}${count}`, exact: true });
-      record('first add', await timedTap(page, adds.nth(0), cart(1)));
+      record('first add', (await timedTap(page, adds.nth(0), cart(1))).duration);
       for (let add = 1; add <= NEXT_ADDS; add++) {
         await quiet(page, 5);
-        record('next add', await timedTap(page, adds.nth(add), cart(add + 1)));
+        record('next add', (await timedTap(page, adds.nth(add), cart(add + 1))).duration);
       }
       await quiet(page, 5);
-      record(
-        'opening the checkout',
-        await timedTap(page, cart(NEXT_ADDS + 1), page.getByRole('radio', { name: 'استلام' })),
+      const opening = await timedTap(
+        page,
+        cart(NEXT_ADDS + 1),
+        page.getByRole('radio', { name: 'استلام' }),
       );
+      record('opening the checkout', opening.duration);
+      record('checkout on screen', opening.shownAfter);
       await quiet(page, 5);
       await page.getByRole('radio', { name: 'استلام' }).tap();
       await page.getByRole('button', { name: 'إرسال الطلب', exact: true }).tap();
@@ -142,7 +162,8 @@ async function oneVisit(
       await quiet(page, 5);
       record(
         'confirming',
-        await timedTap(page, confirm, page.getByText('تم إرسال طلبك إلى المطبخ', { exact: true })),
+        (await timedTap(page, confirm, page.getByText('تم إرسال طلبك إلى المطبخ', { exact: true })))
+          .duration,
       );
     },
     (context) => context.addInitScript(watchInteractions, SHORTEST_MS),

@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { ICON_PATHS } from './iconPaths';
 import { LRM } from './LtrText';
+import { usePressAfterPaint } from './pressAfterPaint.web';
 import { DARK_ORANGE } from '../theme/theme';
 
 // react-native-web also tells a pressable's style whether the pointer is over it.
@@ -26,11 +27,13 @@ interface CartButtonProps {
  */
 export function CartButton({ count, onPress, bottom }: CartButtonProps) {
   const label = LRM + String(count);
+  // The checkout takes a slow phone about a quarter of a second to draw: the press shows first.
+  const press = usePressAfterPaint(onPress);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
+      onPress={press}
       style={[styles.button, { bottom }]}
     >
       {({ hovered, pressed }: WebPressableState) => (
