@@ -87,7 +87,7 @@ module.exports = defineConfig([
     rules: { 'kelmora/file-names': 'error' },
   },
   {
-    // The web build leaves these out of Animated (scripts/patch-libraries.js), so that Paper's
+    // The web build leaves these out of Animated (patches/README.md), so that Paper's
     // animations do not bring the list machinery into the sign-in page's file.
     files: ['src/**'],
     rules: {
