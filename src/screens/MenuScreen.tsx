@@ -101,6 +101,9 @@ export function MenuScreen({ onSignedOut }: Props) {
         keyExtractor={keyByPlace}
         refreshControl={pull}
         stickySectionHeadersEnabled={false}
+        // Five screens of rows each way rather than ten: a fast fling still finds them drawn, and
+        // every tap's hit test and style work walks half the page it did.
+        windowSize={11}
         contentContainerStyle={[styles.list, { paddingBottom: 96 + insets.bottom }]}
       />
     );
