@@ -5,7 +5,7 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -113,28 +113,8 @@ export interface SignedInProps {
  */
 export function SignedIn({ onSignedOut }: SignedInProps) {
   useSplashGone();
-  useCheckoutCodeStarted();
   return <Pages home={<MenuScreen onSignedOut={onSignedOut} />} linking={linking} />;
 }
-
-/**
- * Starts the checkout's code once nothing else is waiting to run on the menu. A module starts
- * when it is first used, with the toolkit's components it imports and the styles they write into
- * the page: the checkout's started inside the tap that opened it.
- */
-function useCheckoutCodeStarted(): void {
-  useEffect(() => {
-    // Safari has none: its checkout starts its code when it opens, as before.
-    if (typeof requestIdleCallback !== 'function') return;
-    const idle = requestIdleCallback(() => {
-      startedCheckout = CheckoutScreen;
-    });
-    return () => cancelIdleCallback(idle);
-  }, []);
-}
-
-/** The checkout's page once its code was started ahead; exported so the minifier keeps the read. */
-export let startedCheckout: typeof CheckoutScreen | undefined;
 
 const styles = StyleSheet.create({
   page: { backgroundColor: CREAM },

@@ -324,6 +324,28 @@ describe('MenuScreen cart', () => {
       draws.mockRestore();
     }
   });
+
+  it("starts the checkout's code in idle time once the cart holds something, not at load", async () => {
+    const idle = jest.fn((_work: IdleRequestCallback) => 1);
+    const given = {
+      requestIdleCallback: globalThis.requestIdleCallback,
+      cancelIdleCallback: globalThis.cancelIdleCallback,
+    };
+    Object.assign(globalThis, { requestIdleCallback: idle, cancelIdleCallback: jest.fn() });
+    try {
+      await setUp();
+      await listed();
+      expect(idle).not.toHaveBeenCalled();
+      await add(0);
+      expect(idle).toHaveBeenCalledTimes(1);
+      await add(0);
+      expect(idle).toHaveBeenCalledTimes(1);
+      // Its wait is called off when the screen goes, while the stand-in is still there.
+      screen.unmount();
+    } finally {
+      Object.assign(globalThis, given);
+    }
+  });
 });
 
 describe('MenuScreen checkout', () => {

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cart } from './cart';
 import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
-import { useCartCount, useMenu } from './useMenu';
+import { useCartCount, useCheckoutCodeStarted, useMenu } from './useMenu';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { toWellFormed } from '../api/json';
 import { BRAND_ORANGE } from '../theme/theme';
@@ -129,8 +129,9 @@ export function MenuScreen({ onSignedOut }: Props) {
 
 /** The way to the checkout, once the cart holds something: the one part an add draws again. */
 function CartBar({ cart, onPress, bottom }: { cart: Cart; onPress: () => void; bottom: number }) {
-  const count = useCartCount(cart);
-  return count > 0 ? <CartButton count={count} onPress={onPress} bottom={bottom} /> : null;
+  const cartCount = useCartCount(cart);
+  useCheckoutCodeStarted(cartCount > 0);
+  return cartCount > 0 ? <CartButton count={cartCount} onPress={onPress} bottom={bottom} /> : null;
 }
 
 function renderHeading({ section }: { section: Section }) {

@@ -1,6 +1,7 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { Cart } from './cart';
+import { CheckoutScreen } from './CheckoutScreen';
 import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
 import { usePushForResult } from '../app/navigation';
 import { useApi } from '../hooks/apiContext';
@@ -49,3 +50,23 @@ export function useMenu(onSignedOut: () => void) {
 export function useCartCount(cart: Cart): number {
   return useSyncExternalStore(cart.subscribe, cart.count);
 }
+
+/**
+ * Starts the checkout's code once the cart holds something and nothing else is waiting to run. A
+ * module starts when it is first used, with the toolkit's components it imports and the styles
+ * they write into the page: the checkout's started inside the tap that opened it. Not at the
+ * menu's load, whose first seconds it would lengthen for a customer who may only look.
+ */
+export function useCheckoutCodeStarted(cartHoldsSomething: boolean): void {
+  useEffect(() => {
+    // Safari has none: its checkout starts its code when it opens, as before.
+    if (!cartHoldsSomething || typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(() => {
+      startedCheckout = CheckoutScreen;
+    });
+    return () => cancelIdleCallback(idle);
+  }, [cartHoldsSomething]);
+}
+
+/** The checkout's page once its code was started ahead; exported so the minifier keeps the read. */
+export let startedCheckout: typeof CheckoutScreen | undefined;
