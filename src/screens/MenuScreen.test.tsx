@@ -338,6 +338,8 @@ describe('MenuScreen cart', () => {
       expect(idle).not.toHaveBeenCalled();
       await add(0);
       expect(idle).toHaveBeenCalledTimes(1);
+      // The idle work itself: it starts the code and throws nothing.
+      act(() => idle.mock.calls[0]?.[0]({ didTimeout: false, timeRemaining: () => 50 }));
       await add(0);
       expect(idle).toHaveBeenCalledTimes(1);
       // Its wait is called off when the screen goes, while the stand-in is still there.

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { Cart } from './cart';
 import { CheckoutScreen } from './CheckoutScreen';
@@ -58,15 +58,15 @@ export function useCartCount(cart: Cart): number {
  * menu's load, whose first seconds it would lengthen for a customer who may only look.
  */
 export function useCheckoutCodeStarted(cartHoldsSomething: boolean): void {
+  // Held by the screen: a read whose value nothing keeps is dropped by the bundler or minifier.
+  const started = useRef<typeof CheckoutScreen | null>(null);
   useEffect(() => {
     // Safari has none: its checkout starts its code when it opens, as before.
-    if (!cartHoldsSomething || typeof requestIdleCallback !== 'function') return;
+    if (!cartHoldsSomething || started.current !== null) return;
+    if (typeof requestIdleCallback !== 'function') return;
     const idle = requestIdleCallback(() => {
-      startedCheckout = CheckoutScreen;
+      started.current = CheckoutScreen;
     });
     return () => cancelIdleCallback(idle);
   }, [cartHoldsSomething]);
 }
-
-/** The checkout's page once its code was started ahead; exported so the minifier keeps the read. */
-export let startedCheckout: typeof CheckoutScreen | undefined;
