@@ -1,13 +1,11 @@
-import { Pressable, StyleSheet, type PressableStateCallbackType } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useBrowserTitle } from './browserTitle';
 import { ICON_PATHS } from './iconPaths';
+import type { WebPressableState } from './webPressable';
 import { BRAND_ORANGE } from '../theme/theme';
 
 const ADD = 'أضف إلى السلة';
-
-// react-native-web also tells a pressable's style whether the pointer is over it.
-type WebPressableState = PressableStateCallbackType & { hovered?: boolean };
 
 const SIZE = 26;
 // The toolkit's icon button pads its icon by 8 on every side.

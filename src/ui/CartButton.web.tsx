@@ -1,13 +1,11 @@
-import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ICON_PATHS } from './iconPaths';
 import { LRM } from './LtrText';
 import { usePressAfterPaint } from './pressAfterPaint.web';
+import type { WebPressableState } from './webPressable';
 import { DARK_ORANGE } from '../theme/theme';
-
-// react-native-web also tells a pressable's style whether the pointer is over it.
-type WebPressableState = PressableStateCallbackType & { hovered?: boolean };
 
 const ICON_SIZE = 24;
 
