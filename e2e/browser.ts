@@ -147,8 +147,17 @@ export interface Phone {
   /**
    * Opens a fresh phone (or the `device` given) on `path` of the app: signed out, or signed in
    * with `token` (for example a `registeredCustomer()`'s) as if the app had stored it earlier.
+   * The app's service worker is kept out of the fresh profile unless `serviceWorkers` is 'allow':
+   * a worker answers requests where the journeys' routes would not see them.
    */
-  open(path?: string, options?: { token?: string; device?: BrowserContextOptions }): Promise<Page>;
+  open(
+    path?: string,
+    options?: {
+      token?: string;
+      device?: BrowserContextOptions;
+      serviceWorkers?: BrowserContextOptions['serviceWorkers'];
+    },
+  ): Promise<Page>;
 }
 
 /**
@@ -215,11 +224,19 @@ export function journeyPhone(): Phone {
     },
     async open(
       where = '/',
-      { token, device = PHONE }: { token?: string; device?: BrowserContextOptions } = {},
+      {
+        token,
+        device = PHONE,
+        serviceWorkers = 'block',
+      }: {
+        token?: string;
+        device?: BrowserContextOptions;
+        serviceWorkers?: BrowserContextOptions['serviceWorkers'];
+      } = {},
     ) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
-      context = await browser.newContext(device);
+      context = await browser.newContext({ ...device, serviceWorkers });
       violations = [];
       await context.exposeBinding('kelmoraPolicyViolation', (_source, text: string) => {
         violations.push(text);

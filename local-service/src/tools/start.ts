@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { precompress } from './precompress';
 import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
+import { addOfflineStart } from '../../../scripts/offline/build';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
 import { createKitchen, type Kitchen } from '../kitchen/kitchen';
@@ -149,6 +150,7 @@ async function main() {
       return stop(1);
     }
     preloadSignedInCode(webDir);
+    await addOfflineStart(webDir, service.origin);
     precompress(webDir);
     service.openWebApp();
   }
