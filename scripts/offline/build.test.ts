@@ -114,7 +114,10 @@ describe('the worker’s list of files', () => {
       'manifest.webmanifest',
     ]);
     expect(kept.get('_expo/static/js/web/index-0a1b.js')).toBeNull();
+    expect(kept.get('assets/fonts/cairo-400-arabic.fbe9257d2c.woff2')).toBeNull();
+    // The files under names that stay across builds carry their content's revision.
     expect(kept.get('index.html')).toMatch(/^[0-9a-f]{32}$/);
+    expect(kept.get('icon-192.png')).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('gives the page a new revision when a build changes it, and the same when built again', async () => {

@@ -82,8 +82,10 @@ export async function writeServiceWorker(
       globDirectory: exportDir,
       globPatterns: KEPT,
       globIgnores: ['**/*.{br,gz,map}', WORKER_FILE],
-      // The bundles are named after their content: their name is their revision.
-      dontCacheBustURLsMatching: /^_expo\//,
+      // Metro names the bundles and assets after their content (the service lets browsers keep
+      // them for a year): the name is the revision, and the copy the page has just fetched into
+      // the HTTP cache serves, instead of a second download with a revision in its query.
+      dontCacheBustURLsMatching: /^(_expo|assets)\//,
       // The main bundle, unminified by gzip, is over the default 2 MB.
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     });
