@@ -263,15 +263,16 @@ describe('sign-in limits', () => {
   });
 
   it('answers a client at most 60 account requests a minute', async () => {
-    const statuses: number[] = [];
+    const replies: Reply[] = [];
     for (let request = 0; request < 61; request += 1)
-      statuses.push(
-        (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' })).status,
-      );
+      replies.push(await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' }));
+    const statuses = replies.map((reply) => reply.status);
     expect([statuses.slice(0, 60).every((status) => status === 400), statuses[60]]).toEqual([
       true,
       429,
     ]);
+    // All 61 came at one instant: the first of them leaves the window a whole minute later.
+    expect(waitOf(replies[60] as Reply)).toEqual([429, 'RATE_LIMITED', '60']);
     expect(
       (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.2' })).status,
     ).toBe(400);
