@@ -48,6 +48,16 @@ describe('the bearer token', () => {
     expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
   });
 
+  it.each([
+    ['after another word', (real: string) => `xBearer ${real}`],
+    ['without its scheme', (real: string) => real],
+  ])('is refused (401) when a real token is sent %s', async (_case, header) => {
+    const reply = await service.request('GET', '/api/v1/menu', {
+      headers: { authorization: header(token) },
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
   it('is needed by none of the three account endpoints', async () => {
     const replies = await Promise.all(
       ['/api/v1/auth/register', '/api/v1/auth/register/verify', '/api/v1/auth/login'].map((where) =>

@@ -181,6 +181,11 @@ export class QuoteDesk {
     return this.view(this.stored(id));
   }
 
+  /** Deliveries whose fee the delivery company has still to confirm. */
+  get beingPriced(): number {
+    return this.pricing.size;
+  }
+
   /** After a start on a file with deliveries still being priced: each is priced when due. */
   resume(): void {
     for (const quote of this.sql.pending.all())
