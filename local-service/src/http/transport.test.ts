@@ -5,7 +5,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { isLoopback } from './door';
-import { errorCode, TestService } from './testService';
+import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 

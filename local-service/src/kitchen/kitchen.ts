@@ -3,10 +3,10 @@ import { type Clock, createClock } from './clock';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
-import { LiveUpdates } from './liveUpdates';
-import { OrderBoard } from './orderBoard';
+import { LiveUpdates } from './live';
+import { OrderBoard } from './orders';
 import { DEFAULT_COST, type Derive, PasswordHasher, type ScryptCost } from './passwords';
-import { QuoteDesk } from './quoteDesk';
+import { QuoteDesk } from './quotes';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
 import { emptyKitchenDatabase, type KitchenDatabase, openKitchenDatabase } from '../store/database';
 

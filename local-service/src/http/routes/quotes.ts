@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
-import type { QuoteRequest } from '../../kitchen/quoteDesk';
+import type { QuoteRequest } from '../../kitchen/quotes';
 
 const MAX_LINES = 50;
 const MAX_QTY = 99;

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import { invalid, notFound } from './errors';
-import type { LiveUpdates } from './liveUpdates';
+import type { LiveUpdates } from './live';
 import { amountText } from './money';
 import type { KitchenDatabase } from '../store/database';
 

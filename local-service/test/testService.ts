@@ -6,9 +6,9 @@ import { request as httpRequest } from 'node:http';
 
 import WebSocket from 'ws';
 
-import { type RunningService, type ServerOptions, startService } from './server';
-import { createClock } from '../kitchen/clock';
-import { createKitchen, type KitchenOptions } from '../kitchen/kitchen';
+import { type RunningService, type ServerOptions, startService } from '../src/http/server';
+import { createClock } from '../src/kitchen/clock';
+import { createKitchen, type KitchenOptions } from '../src/kitchen/kitchen';
 
 export interface Reply {
   status: number;

@@ -5,7 +5,7 @@ import { invalid, notFound, ServiceError } from './errors';
 import type { Zone } from './kitchenMenu';
 import type { CookedItem, KitchenSettings } from './kitchenSettings';
 import { amountText, type Fils } from './money';
-import { iso, lineViews, type LineRow, type OrderBoard } from './orderBoard';
+import { iso, lineViews, type LineRow, type OrderBoard } from './orders';
 import type { KitchenDatabase } from '../store/database';
 
 export interface QuoteRequest {
