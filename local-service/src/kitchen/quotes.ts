@@ -238,7 +238,7 @@ export class QuoteDesk {
   private view(quote: StoredQuote) {
     return {
       id: quote.id,
-      status: this.expired(quote) ? 'expired' : quote.state,
+      status: this.expired(quote) ? ('expired' as const) : quote.state,
       total_excl_delivery: amountText(quote.food),
       total: amountText(quote.food + (quote.fee ?? 0)),
       delivery_fee: quote.fee === null ? null : amountText(quote.fee),
