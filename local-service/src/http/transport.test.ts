@@ -12,6 +12,9 @@ import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 let service: TestService;
 let token: string;
 
+/** The API's example of a path that answers 404: no route will take it, unlike a list of orders. */
+const NO_ROUTE = '/api/v1/nothing-routes-here';
+
 beforeAll(async () => {
   service = await TestService.start();
   token = await service.signUp();
@@ -106,8 +109,8 @@ describe('replies', () => {
   });
 
   it.each([
-    ['GET', '/api/v1/nothing-here'],
-    ['POST', '/api/v1/orders'],
+    ['GET', NO_ROUTE],
+    ['POST', NO_ROUTE],
     ['GET', '/dev/nothing-here'],
   ] as const)('answer %s %s with 404 NOT_FOUND in the error body', async (method, where) => {
     const reply = await service.request(method, where, { token });
@@ -326,7 +329,7 @@ describe('the web app on the same origin', () => {
     ['GET', '/checkout.json', '*/*', 404],
     ['GET', '/_expo/static/js/web/gone-0000.js', HTML, 404],
     ['GET', '/assets/gone.png', HTML, 404],
-    ['GET', '/api/v1/orders', HTML, 404],
+    ['GET', NO_ROUTE, HTML, 404],
     ['GET', '/dev/nothing', HTML, 404],
     ['POST', '/checkout', HTML, 404],
     ['POST', '/orders/1001', '*/*', 404],
