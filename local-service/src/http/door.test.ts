@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
-import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
+import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from '../../test/testService';
 import { ServiceError } from '../kitchen/errors';
 import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 

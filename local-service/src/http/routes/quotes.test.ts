@@ -1,4 +1,4 @@
-import { errorCode, type Reply, TestService } from '../http/testService';
+import { errorCode, type Reply, TestService } from '../../../test/testService';
 
 let service: TestService;
 let token: string;

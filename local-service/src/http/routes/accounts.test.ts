@@ -1,4 +1,4 @@
-import { errorCode, freshPhone, PASSWORD, TestService } from '../http/testService';
+import { errorCode, freshPhone, PASSWORD, TestService } from '../../../test/testService';
 
 let service: TestService;
 

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { errorCode, TestService } from '../http/testService';
+import { errorCode, TestService } from '../../../test/testService';
 
 let service: TestService;
 let token: string;
