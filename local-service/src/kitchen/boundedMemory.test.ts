@@ -4,7 +4,7 @@
  */
 import { PerKeyQueue } from './accounts';
 import { createClock } from './clock';
-import { LiveUpdates, type OrderListener } from './liveUpdates';
+import { LiveUpdates, type OrderListener } from './live';
 import { Backoff, KnownClients, SlidingWindow } from './rateLimits';
 
 const MINUTE = 60_000;
