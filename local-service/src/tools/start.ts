@@ -11,6 +11,7 @@ import '../../../scripts/node-version';
 
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { precompress } from './precompress';
@@ -72,11 +73,33 @@ function openKitchen(): Kitchen {
   }
 }
 
+const isPortInUse = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+
+function portInUse(): never {
+  console.error(`Port ${port} is in use; start with another, for example PORT=8090 npm start`);
+  return process.exit(1);
+}
+
+/**
+ * Whether the port can be listened on, asked before the data file is opened: a kitchen service
+ * already running here holds both, and the port is what the newcomer has to change.
+ */
+function checkPortFree(): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => (isPortInUse(error) ? portInUse() : reject(error)));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 /**
  * Listens at once, before any build: the port is taken (or found in use) now, and a build is
  * made for the port the service holds. A web app still to be built is served once it is.
  */
 async function serve(webRoot: string | undefined, webAppPending = false): Promise<RunningService> {
+  await checkPortFree();
   try {
     return await startService({
       port,
@@ -89,10 +112,9 @@ async function serve(webRoot: string | undefined, webAppPending = false): Promis
         : [],
     });
   } catch (error) {
-    const busy = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
-    console.error(
-      busy ? `Port ${port} is in use; start with another, for example PORT=8090 npm start` : error,
-    );
+    // Taken between the check and the listen.
+    if (isPortInUse(error)) portInUse();
+    console.error(error);
     return stop(1);
   }
 }
