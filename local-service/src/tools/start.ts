@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the web app against the local kitchen service and serves both from one
  * origin. `npm run start:phone` (`--expo`): the service plus Expo's development server instead.
+ * The build is reused while its key (tools/webApp.ts: the build's inputs and origins) is unchanged.
  * `--no-build` serves the web app already exported in WEB_DIR; `--api-only` serves no web app.
  * Settings: PORT (default 8080; 0 takes a free one, named in the log and, to a parent process
  * with an IPC channel, in a `{ origin }` message once everything is served), WEB_DIR (where the
@@ -15,7 +16,17 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { precompress } from './precompress';
-import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
+import {
+  builtWith,
+  exportWebApp,
+  finished,
+  forgetBuildKey,
+  markBuiltWith,
+  metroCacheDir,
+  projectRoot,
+  runExpo,
+  webBuildKey,
+} from './webApp';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
 import { createKitchen, type Kitchen } from '../kitchen/kitchen';
@@ -154,11 +165,16 @@ async function main() {
     return announce(service.origin);
   }
   service = await serve(webDir, build);
-  if (build) {
-    const shownDir = path.relative(projectRoot, webDir);
-    console.log(
-      `Building the web app for ${service.origin} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
-    );
+  const shownDir = path.relative(projectRoot, webDir);
+  const shownWebDir = shownDir.startsWith('..') ? webDir : shownDir;
+  const key = build ? webBuildKey(service.port) : '';
+  if (build && builtWith(webDir, key)) {
+    console.log(`The web app in ${shownWebDir} is up to date for ${service.origin}; serving it.`);
+    service.openWebApp();
+  } else if (build) {
+    console.log(`Building the web app for ${service.origin} into ${shownWebDir} …`);
+    // Until the build is whole, what is in the folder is not the build of any key.
+    forgetBuildKey(webDir);
     child = exportWebApp(service.port, webDir);
     try {
       await finished(child);
@@ -172,6 +188,7 @@ async function main() {
     }
     preloadSignedInCode(webDir);
     precompress(webDir);
+    markBuiltWith(webDir, key);
     service.openWebApp();
   }
   banner(service.origin);
