@@ -438,37 +438,68 @@ describe('WhatsApp codes', () => {
     expect(codesIn(phone)).toBe(6);
   });
 
-  it.each([
-    ['after the owner registered, the owner’s code stays good', 'before'],
-    ['before the owner registered, the owner still gets a code within ten minutes', 'after'],
-  ] as const)('sent six times a minute apart by a stranger: %s', async (_case, owner) => {
-    const phone = freshPhone();
-    const stranger = async () => {
-      for (let attempt = 0; attempt < 6; attempt += 1) {
-        service.advance(MINUTE);
-        await service.request('POST', '/api/v1/auth/register', {
-          body: { name: 'غريب', phone, password: 'not-the-owners' },
-          from: '127.0.9.5',
-        });
-      }
-    };
-    if (owner === 'after') await stranger();
-    let own = await register(phone, '127.0.9.6');
-    if (owner === 'after') {
-      expect([own.status, errorCode(own)]).toEqual([429, 'RATE_LIMITED']);
-      const wait = Number(own.headers.get('retry-after'));
-      expect(wait).toBeLessThanOrEqual(600);
-      service.advance(wait * 1000);
-      own = await register(phone, '127.0.9.6');
-    }
-    const code = service.codeFromLog(phone);
-    if (owner === 'before') await stranger();
-    const verified = await service.post('/api/v1/auth/register/verify', {
-      registration_id: (own.body as { registration_id: string }).registration_id,
-      code,
-      password: PASSWORD,
+  describe('asked for the owner’s number by a stranger every minute for an hour', () => {
+    const STRANGER = '127.0.9.5';
+    const OWNER = '127.0.9.6';
+
+    it.each([0, 30, 54])(
+      'give the owner who asks at minute %i a code at once, still good five minutes on',
+      async (ownerAt) => {
+        const phone = freshPhone();
+        let own: Reply | undefined;
+        let ownCode = '';
+        let verified: Reply | undefined;
+        const strangers: number[] = [];
+        for (let minute = 0; minute < 60; minute += 1) {
+          if (minute === ownerAt) {
+            own = await register(phone, OWNER);
+            ownCode = service.codeFromLog(phone);
+          }
+          const reply = await service.request('POST', '/api/v1/auth/register', {
+            body: { name: 'غريب', phone, password: 'not-the-owners' },
+            from: STRANGER,
+          });
+          strangers.push(reply.status);
+          // Entered after the stranger's codes of these five minutes.
+          if (minute === ownerAt + 5)
+            verified = await service.post('/api/v1/auth/register/verify', {
+              registration_id: (own?.body as { registration_id: string }).registration_id,
+              code: ownCode,
+              password: PASSWORD,
+            });
+          service.advance(MINUTE);
+        }
+        expect([own?.status, verified?.status]).toEqual([201, 200]);
+        // Until the owner's account exists, the stranger has its own spacing (1, 2, 4, 8, 10
+        // minutes) and half of the number's hour: codes at minutes 0, 1, 3, 7, 15 and 25.
+        const stranger = [0, 1, 3, 7, 15, 25].filter((minute) => minute <= ownerAt + 5);
+        expect(strangers.flatMap((status, minute) => (status === 201 ? [minute] : []))).toEqual(
+          stranger,
+        );
+        expect(codesIn(phone)).toBe(stranger.length + 1);
+      },
+    );
+
+    it('from many addresses, stop at twelve codes to the number an hour, the owner’s included', async () => {
+      const phone = freshPhone();
+      const replies: Reply[] = [];
+      for (let index = 1; index <= 12; index += 1)
+        replies.push(await register(phone, `127.0.9.${100 + index}`));
+      service.advance(10 * MINUTE);
+      replies.push(await register(phone, OWNER));
+      expect(replies.map((reply) => reply.status)).toEqual([...Array(12).fill(201), 429]);
+      const limited = replies[12] as Reply;
+      // The first of them is 10 minutes old: the number takes codes again in 50.
+      expect([errorCode(limited), limited.headers.get('retry-after')]).toEqual([
+        'RATE_LIMITED',
+        String(50 * 60),
+      ]);
+      service.advance(50 * MINUTE - 1_000);
+      expect((await register(phone, OWNER)).status).toBe(429);
+      service.advance(1_000);
+      expect((await register(phone, OWNER)).status).toBe(201);
+      expect(codesIn(phone)).toBe(13);
     });
-    expect(verified.status).toBe(200);
   });
 
   it('are counted against the hour of a client that asks for several at once', async () => {

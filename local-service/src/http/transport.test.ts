@@ -2,9 +2,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { isLoopback } from './door';
+import { inlineScriptHashes, isLoopback } from './door';
+import { BUILDING_PAGE } from './routes/webApp';
 import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
@@ -260,15 +262,33 @@ describe('a web app still being built when the service starts listening', () => 
           policy: response.headers.get('content-security-policy'),
         };
       };
+      // The app's pages answer a page of their own that says so and asks again by itself; what
+      // it runs is the one script its policy lets run.
+      const waiting = {
+        status: 503,
+        body: BUILDING_PAGE,
+        policy: expect.stringContaining(
+          `script-src 'self' ${inlineScriptHashes(BUILDING_PAGE).join(' ')};`,
+        ),
+      };
       const notFound = { status: 404, body: expect.stringContaining('"NOT_FOUND"'), policy: null };
       expect([await visit('/'), await visit('/checkout'), await visit(BUNDLE_PATH)]).toEqual([
-        notFound,
-        notFound,
+        waiting,
+        waiting,
         notFound,
       ]);
+      expect(BUILDING_PAGE).toContain('The app is being built');
+      expect(inlineScriptHashes(BUILDING_PAGE)).toHaveLength(1);
+      // What its script asks: not yet.
+      const ask = () =>
+        fetch(`${building.origin}/checkout`, { method: 'HEAD', cache: 'no-store' }).then(
+          (response) => response.status,
+        );
+      expect(await ask()).toBe(503);
       expect((await building.get('/dev/kitchen')).status).toBe(200);
 
       building.running.openWebApp();
+      expect(await ask()).toBe(200);
       const splash = createHash('sha256').update(SPLASH).digest('base64');
       expect(await visit('/checkout')).toEqual({
         status: 200,
@@ -280,6 +300,46 @@ describe('a web app still being built when the service starts listening', () => 
       await building.close();
       scratch.remove();
     }
+  });
+});
+
+describe('the page shown while the app is built', () => {
+  it('asks for its own address until it answers, then reloads; a failed ask is retried', async () => {
+    const script = /<script>([\s\S]*)<\/script>/.exec(BUILDING_PAGE)?.[1] ?? '';
+    const answers: (number | 'offline')[] = [503, 'offline', 503, 200];
+    const asked: { url: string; method: string; cache: string }[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    let reloads = 0;
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+    runInNewContext(script, {
+      location: { href: 'http://127.0.0.1:8080/orders/1001', reload: () => (reloads += 1) },
+      fetch: (url: string, init: { method: string; cache: string }) => {
+        asked.push({ url, ...init });
+        const answer = answers.shift();
+        return answer === 'offline'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve({ ok: answer === 200 });
+      },
+      setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+    });
+    const waits: number[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      await settled();
+      const timer = timers.shift();
+      if (timer === undefined) break;
+      waits.push(timer.ms);
+      timer.run();
+    }
+    await settled();
+    expect(waits).toEqual([1000, 2000, 1000]);
+    expect(asked).toEqual(
+      Array(4).fill({
+        url: 'http://127.0.0.1:8080/orders/1001',
+        method: 'HEAD',
+        cache: 'no-store',
+      }),
+    );
+    expect([reloads, timers]).toEqual([1, []]);
   });
 });
 
