@@ -112,6 +112,8 @@ describe('the API and the live socket behind their door', () => {
     ['127.0.0.1:PORT', { origin: 'http://127.0.0.1:PORT' }, 400],
     ['localhost:PORT', { origin: 'http://localhost:PORT' }, 400],
     ['127.0.0.1:PORT', { 'sec-fetch-site': 'same-origin' }, 400],
+    // Typed into the address bar: no site sent it.
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'none' }, 400],
     ['kelmora.attacker.example:PORT', {}, 403],
     ['127.0.0.1.nip.io:PORT', {}, 403],
     ['127.0.0.1:1', {}, 403],
@@ -138,16 +140,33 @@ describe('the API and the live socket behind their door', () => {
     ['a text/plain body', { contentType: 'text/plain', body: '{"phone":"0791234567"}' }],
     ['a form', { contentType: 'application/x-www-form-urlencoded', body: 'phone=0791234567' }],
     ['no content type', { contentType: '', body: '{"phone":"0791234567"}' }],
+    [
+      'another site’s text/plain body to an encoded path',
+      {
+        path: '/%61pi/v1/auth/login',
+        contentType: 'text/plain',
+        body: '{"phone":"0791234567"}',
+        headers: { origin: 'http://attacker.example', 'sec-fetch-site': 'cross-site' },
+      },
+    ],
+    [
+      'another Host on an encoded path',
+      { path: '/a%70i/v1/auth/login', headers: { host: 'kelmora.attacker.example:PORT' } },
+    ],
   ] as const)('counts no request with %s against the client’s limits', async (_case, sent) => {
     const phone = freshPhone();
     await service.signUp(phone);
     const from = '127.0.12.1';
     for (let attempt = 0; attempt < 61; attempt += 1) {
-      const reply = await service.request('POST', '/api/v1/auth/login', {
-        from,
-        ...sent,
-        headers: withPort('headers' in sent ? sent.headers : {}),
-      });
+      const reply = await service.request(
+        'POST',
+        'path' in sent ? sent.path : '/api/v1/auth/login',
+        {
+          from,
+          ...sent,
+          headers: withPort('headers' in sent ? sent.headers : {}),
+        },
+      );
       expect(reply.status).not.toBe(429);
     }
     const real = service.request('POST', '/api/v1/auth/login', {
@@ -181,6 +200,125 @@ describe('the API and the live socket behind their door', () => {
       socket.on('unexpected-response', () => reject(new Error('the ticket was used up')));
     });
     socket.close();
+  });
+});
+
+/** Status and error code of a request sent byte for byte, its target exactly as written. */
+async function rawRequest(
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<[number, unknown]> {
+  const head = Object.entries({ ...headers, 'content-length': String(body.length) })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const reply = await rawExchange(
+    service.origin,
+    `${method} ${target} HTTP/1.1\r\n${head}connection: close\r\n\r\n${body}`,
+  );
+  const [status = '', text = ''] = reply.split('\r\n\r\n');
+  const parsed: unknown = text === '' ? undefined : JSON.parse(text);
+  return [
+    Number(status.split(' ')[1]),
+    errorCode({ status: 0, headers: new Headers(), body: parsed }),
+  ];
+}
+
+describe('the door, reading the path as the router routes it', () => {
+  const port = () => new URL(service.origin).port;
+  const own = () => ({ host: `127.0.0.1:${port()}` });
+  // What a page of another site sends once it has rebound its own name to 127.0.0.1.
+  const rebinding = () => ({
+    host: `kelmora.attacker.example:${port()}`,
+    origin: `http://kelmora.attacker.example:${port()}`,
+    'sec-fetch-site': 'same-origin',
+  });
+  // What a page of another site sends to 127.0.0.1 itself, without asking first.
+  const crossSite = () => ({
+    ...own(),
+    origin: 'http://attacker.example',
+    'sec-fetch-site': 'cross-site',
+  });
+
+  const phone = '0791234567';
+  it.each([
+    ['GET', '/%64ev/kitchen'],
+    ['GET', '/%64%65%76/kitchen'],
+    ['GET', '/d%65v/otp?phone=PHONE'],
+    ['GET', '/de%76/otp?phone=PHONE'],
+    ['GET', '/dev%2Fkitchen'],
+    ['GET', '/dev%2fkitchen'],
+    ['GET', '/%2Fdev/kitchen'],
+    ['GET', '//dev/kitchen'],
+    ['GET', '/./dev/kitchen'],
+    ['GET', '/dev/./kitchen'],
+    ['GET', '/menu/../dev/kitchen'],
+    ['GET', '/menu/%2e%2e/dev/kitchen'],
+    ['GET', '/menu/%2E%2E/dev/kitchen'],
+    ['GET', '/menu/.%2E/dev/otp?phone=PHONE'],
+    ['GET', '/menu%2F..%2Fdev/kitchen'],
+    ['GET', '/api/../dev/kitchen'],
+    ['POST', '/%64ev/kitchen'],
+    ['GET', '/%61pi/v1/menu'],
+    ['GET', '/a%70i/v1/zones'],
+    ['POST', '/%61pi/v1/auth/login'],
+    ['POST', '/api%2Fv1/auth/login'],
+    ['POST', '/api/v1/auth/%2e/login'],
+    ['POST', '/api/v1/%2E%2E/v1/auth/login'],
+    ['GET', '/%77s'],
+    ['GET', '/w%73?ticket=t'],
+    ['GET', '/menu/../ws'],
+  ])('%s %s: 403 to another site’s page, 400 to this machine', async (method, target) => {
+    const where = target.replace('PHONE', phone);
+    const body = method === 'POST' ? '{"reset":true,"phone":"0791234567"}' : '';
+    const json = { 'content-type': 'application/json' };
+    expect([
+      await rawRequest(method, where, { ...rebinding(), ...json }, body),
+      await rawRequest(method, where, { ...crossSite(), ...json }, body),
+      await rawRequest(method, where, { ...own(), ...json }, body),
+    ]).toEqual([
+      [403, 'UNAUTHORIZED'],
+      [403, 'UNAUTHORIZED'],
+      [400, 'VALIDATION_FAILED'],
+    ]);
+  });
+
+  it.each([
+    ['GET', 'http://kelmora.attacker.example/dev/otp?phone=0791234567'],
+    ['GET', 'http://127.0.0.1:PORT/dev/kitchen'],
+    ['POST', 'http://127.0.0.1:PORT/api/v1/auth/login'],
+    ['GET', 'http://127.0.0.1:PORT/ws'],
+    ['GET', '*'],
+  ])('%s %s (not a plain path) is refused whatever Host it names', async (method, target) => {
+    const where = target.replace('PORT', port());
+    expect([
+      await rawRequest(method, where, rebinding()),
+      await rawRequest(method, where, own()),
+    ]).toEqual([
+      [400, 'VALIDATION_FAILED'],
+      [400, 'VALIDATION_FAILED'],
+    ]);
+  });
+
+  it('hands out no code and changes nothing through an encoded path', async () => {
+    const owner = freshPhone();
+    expect((await register(owner, '127.0.13.1')).status).toBe(201);
+    await service.control({ open: false });
+    const json = { 'content-type': 'application/json' };
+    for (const headers of [rebinding(), crossSite(), own()]) {
+      expect((await rawRequest('GET', `/%64ev/otp?phone=${owner}`, headers))[0]).not.toBe(200);
+      await rawRequest('POST', '/%64ev/kitchen', { ...headers, ...json }, '{"reset":true}');
+    }
+    expect(await service.state()).toMatchObject({ open: false });
+    // The plain spellings still serve this machine's tools, and the API its clients.
+    expect([
+      (await service.get(`/dev/otp?phone=${owner}`)).body,
+      await rawRequest('GET', '/api/v1/menu?x=%2e%2e/', own()),
+    ]).toEqual([
+      expect.objectContaining({ code: service.codeFromLog(owner) }),
+      [401, 'UNAUTHORIZED'],
+    ]);
   });
 });
 
