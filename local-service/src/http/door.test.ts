@@ -847,6 +847,14 @@ describe('a reply lost after the work was done ("fail_next" with "mode": "drop_r
     expect(await service.state()).toMatchObject({ fail_next: [] });
   });
 
+  it('with a pattern of many stars leaves the service answering', async () => {
+    const path = `/api/${'*a'.repeat(40)}*b`;
+    await service.control({ fail_next: { path, mode: 'drop_reply' } });
+    const reply = await service.get(`/api/${'a'.repeat(40)}`);
+    expect([reply.status, errorCode(reply)]).toEqual([404, 'NOT_FOUND']);
+    expect(await service.state()).toMatchObject({ fail_next: [{ path }] });
+  });
+
   it.each([
     ['a status beside it', { path: '/api/v1/menu', mode: 'drop_reply', status: 500 }],
     ['an unknown mode', { path: '/api/v1/menu', mode: 'slow', status: 500 }],
