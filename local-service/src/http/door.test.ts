@@ -1,6 +1,6 @@
 import { createHash, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -8,6 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
+import type { ConnectionLimits } from './server';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
 import { ServiceError } from '../kitchen/errors';
 import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
@@ -781,6 +782,123 @@ function rawExchange(origin: string, request: string): Promise<string> {
     socket.on('error', reject);
   });
 }
+
+/**
+ * A connection to a service of its own, written by the test and then left as it is: what it
+ * received by the time the service closed it (the service's own end of it closing, not a wait).
+ */
+async function stalledConnection(
+  limits: Partial<ConnectionLimits>,
+  send: (port: number) => string,
+): Promise<string> {
+  const own = await TestService.start({ connectionLimits: limits });
+  try {
+    const port = Number(new URL(own.origin).port);
+    const closedByService = new Promise<void>((resolve) =>
+      own.running.app.server.once('connection', (socket: Socket) => socket.once('close', resolve)),
+    );
+    // A peer that never closes its own end, however the service ends the connection.
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const request = send(port);
+    if (request !== '') socket.write(request);
+    await closedByService;
+    socket.destroy();
+    return received;
+  } finally {
+    await own.close();
+  }
+}
+
+/** The status and error code of the one reply in `received`, or undefined when there was none. */
+function soleReply(received: string) {
+  if (received === '') return undefined;
+  const [head = '', body = ''] = received.split('\r\n\r\n');
+  const parsed: unknown = body === '' ? undefined : JSON.parse(body);
+  return [
+    Number(head.split(' ')[1]),
+    errorCode({ status: 0, headers: new Headers(), body: parsed }),
+  ];
+}
+
+describe('a connection that stalls', () => {
+  const quick = { checkEveryMs: 5 };
+  const head = (port: number) => `GET /api/v1/zones HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`;
+  it.each<[string, Partial<ConnectionLimits>, (port: number) => string, unknown]>([
+    ['opened and sending nothing', { ...quick, headersMs: 20 }, () => '', undefined],
+    [
+      'inside its head',
+      { ...quick, headersMs: 20 },
+      (port) => `${head(port)}x-slow: a`,
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'inside the head of a socket’s upgrade',
+      { ...quick, headersMs: 20 },
+      (port) => `GET /ws?ticket=t HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nupgrade: websocket\r\n`,
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'inside its body',
+      { ...quick, requestMs: 20 },
+      (port) =>
+        `POST /api/v1/auth/login HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n` +
+        'content-type: application/json\r\ncontent-length: 100\r\n\r\n{"phone":',
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'idle after its answer',
+      { keepAliveMs: 20 },
+      (port) => `${head(port)}\r\n`,
+      [401, 'UNAUTHORIZED'],
+    ],
+    [
+      'after a refusal, never closing its own end',
+      { idleMs: 20 },
+      () => 'GARBAGE\r\n\r\n',
+      [400, 'VALIDATION_FAILED'],
+    ],
+  ])('%s is closed by the service', async (_case, limits, send, reply) => {
+    expect(soleReply(await stalledConnection(limits, send))).toEqual(reply);
+  });
+
+  describe('past the bound on open connections', () => {
+    let own: TestService;
+    afterEach(() => own.close());
+
+    /** A connection that sends nothing, once the service has taken it in. */
+    const idleConnection = async () => {
+      const taken = new Promise((resolve) => own.running.app.server.once('connection', resolve));
+      const socket = connect(Number(new URL(own.origin).port), '127.0.0.1');
+      socket.on('error', () => {});
+      const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+      await taken;
+      return { socket, closed };
+    };
+
+    it('closes the oldest idle one to let a new client in', async () => {
+      own = await TestService.start({ connectionLimits: { maxConnections: 3 } });
+      const idle = [await idleConnection(), await idleConnection(), await idleConnection()];
+      expect((await own.get('/dev/kitchen')).status).toBe(200);
+      await idle[0]?.closed;
+      expect(idle.map(({ socket }) => socket.destroyed)).toEqual([true, false, false]);
+      for (const { socket } of idle) socket.destroy();
+    });
+
+    it('keeps the live sockets and closes the new connection when none is idle', async () => {
+      own = await TestService.start({ connectionLimits: { maxConnections: 2 } });
+      const token = await own.signUp();
+      const live = [await own.openSocket(token), await own.openSocket(token)];
+      const refused = await idleConnection();
+      expect(await refused.closed).toBe(true);
+      await Promise.all(live.map((socket) => socket.caughtUp()));
+      for (const { socket } of live) socket.close();
+    });
+  });
+});
 
 describe('errors the framework and Node raise', () => {
   it.each([
