@@ -148,9 +148,9 @@ export function pathOf(request: FastifyRequest): string {
 }
 
 /**
- * The readings of a request target's path: `decoded`, every `%xx` decoded (`%2F` included), as
- * the router and the file server decode it; `plain`, that with its dot segments resolved and
- * every run of slashes made one, as a browser, a proxy or a later router could read it.
+ * The readings of a request target's path: `decoded`, every `%xx` decoded, `%2F` included (the
+ * router decodes all but the reserved ones, the file server all); `plain`, that with its dot
+ * segments resolved and every run of slashes made one, as a browser or a proxy would read it.
  * Undefined for a target that is not a path (the absolute form sent to a proxy, `*`) or that
  * does not decode.
  */
