@@ -11,7 +11,17 @@ const globals = require('globals');
 const FILE_NAME = /^[A-Za-z][A-Za-z0-9]*(\.web)?(\.(renders|bench|config))?(\.test)?\.(ts|tsx|js)$/;
 
 // The rooms of src/: nothing else sits in src/ itself but the build-time settings.
-const SRC_ROOMS = ['api', 'app', 'hooks', 'platform', 'screens', 'theme', 'ui'];
+const SRC_ROOMS = [
+  'api',
+  'cart',
+  'hooks',
+  'navigation',
+  'platform',
+  'root',
+  'screens',
+  'theme',
+  'ui',
+];
 const SRC_ROOT_FILES = ['settings.ts'];
 
 const fileNames = {
@@ -112,9 +122,9 @@ module.exports = defineConfig([
             'react',
             'react-native',
             'react-native-*',
-            '../app/*',
             '../hooks/*',
             '../platform/*',
+            '../root/*',
             '../screens/*',
             '../theme/*',
             '../ui/*',
@@ -127,25 +137,25 @@ module.exports = defineConfig([
     // Shared pieces and hooks serve the screens and the app, never the other way round.
     files: ['src/ui/**', 'src/hooks/**', 'src/platform/**', 'src/theme/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['../screens/*', '../app/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['../screens/*', '../root/*'] }],
     },
   },
   {
     // The stack's parameters name what the pages carry, not the pages themselves.
-    files: ['src/app/navigation.ts'],
+    files: ['src/navigation/navigation.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['../screens/*', '!../screens/cart'] }],
+      'no-restricted-imports': ['error', { patterns: ['../screens/*'] }],
     },
   },
   {
     // The sign-in page's file carries no signed-in page: those come in a file of their own
-    // (app/signedInCode.web.ts), and one import here would pull them all back into the first load.
+    // (root/signedInCode.web.ts), and one import here would pull them all back into the first load.
     files: [
-      'src/app/KelmoraApp.tsx',
-      'src/app/shell.tsx',
+      'src/root/KelmoraApp.tsx',
+      'src/root/shell.tsx',
       'src/hooks/apiContext.tsx',
-      'src/screens/AuthScreen.tsx',
-      'src/screens/useSignIn.ts',
+      'src/screens/signIn/AuthScreen.tsx',
+      'src/screens/signIn/useSignIn.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -157,15 +167,13 @@ module.exports = defineConfig([
               group: [
                 '**/signedIn',
                 '**/navigation',
-                '../screens/*',
-                '!../screens/AuthScreen',
-                './*Screen',
-                '!./AuthScreen',
-                './use*',
-                '!./useSignIn',
+                '**/screens/*',
+                '!**/screens/signIn',
+                '../*/*Screen',
+                '../*/use*',
               ],
               allowTypeImports: true,
-              message: 'signed-in pages load through app/signedInCode',
+              message: 'signed-in pages load through root/signedInCode',
             },
           ],
         },

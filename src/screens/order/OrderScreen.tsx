@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import { useOrderTracking } from './useOrderTracking';
-import type { Id } from '../api/ids';
-import { toWellFormed } from '../api/json';
-import type { LiveSocketClass } from '../api/live';
-import { Card } from '../ui/Card';
-import { LtrText } from '../ui/LtrText';
-import { PageBar } from '../ui/PageBar';
-import { ReadingText } from '../ui/ReadingText';
+import type { Id } from '../../api/ids';
+import { toWellFormed } from '../../api/json';
+import type { LiveSocketClass } from '../../api/live';
+import { Card } from '../../ui/Card';
+import { LtrText } from '../../ui/LtrText';
+import { PageBar } from '../../ui/PageBar';
+import { ReadingText } from '../../ui/ReadingText';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   new: 'تم استلام الطلب',

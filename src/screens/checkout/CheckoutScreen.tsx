@@ -11,21 +11,21 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { CartLine } from './cart';
 import { QuoteCard } from './QuoteCard';
 import { useCheckout } from './useCheckout';
-import { toWellFormed } from '../api/json';
-import { foodTotal } from '../api/money';
-import type { Fulfilment } from '../api/quotes';
-import type { DeliveryZone } from '../api/zones';
-import { Amount, CURRENCY } from '../ui/Amount';
-import { Banner } from '../ui/Banner';
-import { Card } from '../ui/Card';
-import { checkedBySpace } from '../ui/checkedBySpace';
-import { LtrText } from '../ui/LtrText';
-import { PageBar } from '../ui/PageBar';
-import { ReadingText } from '../ui/ReadingText';
-import { TextField } from '../ui/TextField';
+import { toWellFormed } from '../../api/json';
+import { foodTotal } from '../../api/money';
+import type { Fulfilment } from '../../api/quotes';
+import type { DeliveryZone } from '../../api/zones';
+import type { CartLine } from '../../cart/cart';
+import { Amount, CURRENCY } from '../../ui/Amount';
+import { Banner } from '../../ui/Banner';
+import { Card } from '../../ui/Card';
+import { checkedBySpace } from '../../ui/checkedBySpace';
+import { LtrText } from '../../ui/LtrText';
+import { PageBar } from '../../ui/PageBar';
+import { ReadingText } from '../../ui/ReadingText';
+import { TextField } from '../../ui/TextField';
 
 /** "التوصيل 1.000–2.500 د.أ · 30–45 دقيقة", the part on times only when the zone has them. */
 function deliveryLine(zone: DeliveryZone): string {

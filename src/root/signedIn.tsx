@@ -8,6 +8,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Shell } from './shell';
 import {
   AwaitedPage,
   linking,
@@ -15,11 +16,10 @@ import {
   PageResultsContext,
   Stack,
   type StackParams,
-} from './navigation';
-import { Shell } from './shell';
-import { CheckoutScreen } from '../screens/CheckoutScreen';
-import { MenuScreen } from '../screens/MenuScreen';
-import { OrderScreen } from '../screens/OrderScreen';
+} from '../navigation/navigation';
+import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { MenuScreen } from '../screens/menu/MenuScreen';
+import { OrderScreen } from '../screens/order/OrderScreen';
 import { BRAND_ORANGE, CREAM } from '../theme/theme';
 import { PageBoundary } from '../ui/PageBoundary';
 import { useSplashGone } from '../ui/Starting';

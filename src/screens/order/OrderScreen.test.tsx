@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { OrderScreen } from './OrderScreen';
-import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { FakeWebSocket } from '../../test/fakeWebSocket';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { ltr, renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
-import { toId } from '../api/ids';
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
+import { FakeWebSocket } from '../../../test/fakeWebSocket';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { ltr, renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
+import { toId } from '../../api/ids';
 
 const ORIGIN = 'https://kitchen.example';
 const LIVE = process.env.EXPO_PUBLIC_LIVE_ORIGIN;

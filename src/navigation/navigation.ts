@@ -22,7 +22,7 @@ import {
 
 import { idCutTowardZero, type Id } from '../api/ids';
 import { isJsonNumber, parseJsonLossless } from '../api/json';
-import type { CartLine } from '../screens/cart';
+import type { CartLine } from '../cart/cart';
 
 export type StackParams = {
   Home: undefined;

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
-import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
-import { CURRENCY } from '../ui/Amount';
-import { Card } from '../ui/Card';
-import { LtrText } from '../ui/LtrText';
-import { ReadingText } from '../ui/ReadingText';
+import { ACCEPTED, PENDING, type Quote } from '../../api/quotes';
+import { CURRENCY } from '../../ui/Amount';
+import { Card } from '../../ui/Card';
+import { LtrText } from '../../ui/LtrText';
+import { ReadingText } from '../../ui/ReadingText';
 
 interface Props {
   quote: Quote;
