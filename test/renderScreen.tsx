@@ -5,7 +5,7 @@ import { drawOnce } from './drawOnce';
 import type { Api } from '../src/api/Api';
 import { ApiProvider } from '../src/hooks/apiContext';
 import { Frame } from '../src/root/signedIn';
-import { LRM } from '../src/ui/LtrText';
+import { LRM } from '../src/ui/ltrMark';
 
 drawOnce();
 
