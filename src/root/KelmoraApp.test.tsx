@@ -10,7 +10,7 @@ import { ltr } from '../../test/renderScreen';
 import { Api } from '../api/Api';
 import type { CartLine } from '../cart/cart';
 import { ApiProvider } from '../hooks/apiContext';
-import { usePushForResult } from '../navigation/navigation';
+import { usePushForResult } from '../navigation/pageResults';
 
 // The sign-in page, failing while drawing for as long as a test asks it to.
 let mockSignInFails = false;

@@ -9,14 +9,9 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Shell } from './shell';
-import {
-  AwaitedPage,
-  linking,
-  PageResults,
-  PageResultsContext,
-  Stack,
-  type StackParams,
-} from '../navigation/navigation';
+import { linking } from '../navigation/addresses';
+import { AwaitedPage, PageResults, PageResultsContext } from '../navigation/pageResults';
+import { Stack, type StackParams } from '../navigation/stack';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import { OrderScreen } from '../screens/order/OrderScreen';

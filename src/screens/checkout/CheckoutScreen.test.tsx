@@ -8,7 +8,7 @@ import { Api } from '../../api/Api';
 import { Money } from '../../api/catalogue';
 import { toId } from '../../api/ids';
 import type { CartLine } from '../../cart/cart';
-import { usePushForResult } from '../../navigation/navigation';
+import { usePushForResult } from '../../navigation/pageResults';
 
 const ORIGIN = 'https://kitchen.example';
 

@@ -7,7 +7,7 @@ import type { DeliveryZone } from '../../api/zones';
 import type { CartLine } from '../../cart/cart';
 import { useApi } from '../../hooks/apiContext';
 import { useAction, useRepeating, useWhenShown, type Sentences } from '../../hooks/requests';
-import { usePageResult } from '../../navigation/navigation';
+import { usePageResult } from '../../navigation/pageResults';
 
 const POLL_DELAY_MS = 5000;
 /** The longest a confirm keeps the customer waiting, its reading again after a lost reply included. */

@@ -4,7 +4,7 @@ import type { MenuCategory, MenuProduct, MenuSize } from '../../api/catalogue';
 import { Cart } from '../../cart/cart';
 import { useApi } from '../../hooks/apiContext';
 import { useReading, useWhenShown } from '../../hooks/requests';
-import { usePushForResult } from '../../navigation/navigation';
+import { usePushForResult } from '../../navigation/pageResults';
 import { CheckoutScreen } from '../checkout/CheckoutScreen';
 
 /**
