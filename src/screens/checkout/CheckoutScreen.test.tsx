@@ -5,8 +5,8 @@ import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/f
 import { MemoryPreferences } from '../../../test/memoryPreferences';
 import { ltr, renderScreen } from '../../../test/renderScreen';
 import { Api } from '../../api/Api';
-import { Money } from '../../api/catalogue';
 import { toId } from '../../api/ids';
+import { Money } from '../../api/money';
 import type { CartLine } from '../../cart/cart';
 import { usePushForResult } from '../../navigation/pageResults';
 

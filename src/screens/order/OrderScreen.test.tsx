@@ -129,6 +129,19 @@ describe('what the page shows', () => {
   });
 
   it.each([
+    ['null', null],
+    ['missing', undefined],
+  ])(
+    'writes a line total and a total that are %s as nothing, not as 0.000',
+    async (_case, amount) => {
+      const line = { qty: 2, name_ar: 'مارغريتا', size_ar: 'وسط', line_total: amount };
+      await openOrder({ order: jsonReply({ ...ORDER, items: [line], total: amount }) });
+      expect(screen.getAllByText(ltr(''))).toHaveLength(2);
+      expect(screen.queryByText(ltr('0.000'))).toBeNull();
+    },
+  );
+
+  it.each([
     ['null', { delivery_fee: null }],
     ['missing', {}],
   ])('has no delivery row when the fee is %s', async (_case, member) => {
