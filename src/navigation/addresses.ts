@@ -9,8 +9,9 @@ interface Address<P extends Page> {
   /** As React Navigation writes a path: ":name" for a part the address carries. */
   readonly path: string;
   /**
-   * The page's parameters from the parts its address carries, or null when they are not the
-   * page's: the address then leads to the menu, as does that of a page with no `open`.
+   * The page's parameters from the parts its address carries (undefined for a page that takes
+   * none), or null when they are not the page's: the address then leads to the menu, as does
+   * that of a page with no `open`.
    */
   readonly open?: (parts: Readonly<Record<string, string>>) => StackParams[P] | null;
 }
@@ -61,9 +62,12 @@ export const linking: LinkingOptions<StackParams> = {
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);
     const page = state?.routes[state.index ?? state.routes.length - 1];
-    const params = page && addressOf(page.name)?.open?.(writtenParts(page.params));
-    if (!page || !params) return HOME_STATE;
-    return { index: 1, routes: [{ name: 'Home' }, { name: page.name, params }] };
+    const open = page && addressOf(page.name)?.open;
+    if (!page || !open) return HOME_STATE;
+    const params = open(writtenParts(page.params));
+    if (params === null) return HOME_STATE;
+    const opened = params === undefined ? { name: page.name } : { name: page.name, params };
+    return { index: 1, routes: [{ name: 'Home' }, opened] };
   },
   getPathFromState(state, options) {
     // A path that carries no part leaves the page's parameters out: the checkout's cart and
