@@ -8,7 +8,7 @@ import { DatabaseSync } from 'node:sqlite';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
-import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
+import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from '../../test/testService';
 import { ServiceError } from '../kitchen/errors';
 import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 
@@ -262,16 +262,34 @@ describe('sign-in limits', () => {
     expect((await login(other, PASSWORD, shared)).status).toBe(200);
   });
 
+  it('count a known client’s wrong passwords for its own number against that number only', async () => {
+    const limited = await TestService.start({ limits: { freeGuessesPerClient: 1 } });
+    try {
+      const home = '127.0.8.5';
+      const [own, second] = [freshPhone(), freshPhone()];
+      for (const phone of [own, second]) await limited.signUp(phone);
+      const signIn = (phone: string, password: string) =>
+        limited.request('POST', '/api/v1/auth/login', { body: { phone, password }, from: home });
+      expect((await signIn(own, PASSWORD)).status).toBe(200);
+      expect(errorCode(await signIn(own, 'mistyped'))).toBe('UNAUTHORIZED');
+      // The customer's second account, never signed in to from here before.
+      expect((await signIn(second, PASSWORD)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('answers a client at most 60 account requests a minute', async () => {
-    const statuses: number[] = [];
+    const replies: Reply[] = [];
     for (let request = 0; request < 61; request += 1)
-      statuses.push(
-        (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' })).status,
-      );
+      replies.push(await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' }));
+    const statuses = replies.map((reply) => reply.status);
     expect([statuses.slice(0, 60).every((status) => status === 400), statuses[60]]).toEqual([
       true,
       429,
     ]);
+    // All 61 came at one instant: the first of them leaves the window a whole minute later.
+    expect(waitOf(replies[60] as Reply)).toEqual([429, 'RATE_LIMITED', '60']);
     expect(
       (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.2' })).status,
     ).toBe(400);
@@ -362,8 +380,20 @@ describe('waiting for a password check during a flood', () => {
     derivation.release(PASSWORD);
     expect((await owner).status).toBe(200);
 
+    // One check ends: two still wait, so one more may join them and the next is refused.
+    derivation.release('wrong-0');
+    expect(errorCode(await (flood[0] as Promise<Reply>))).toBe('UNAUTHORIZED');
+    const later = ['127.0.10.21', '127.0.10.22'].map((from) => login(phone, 'wrong-late', from));
+    expect(errorCode((await firstReplies(later, 1))[0] as Reply)).toBe('RATE_LIMITED');
+
     derivation.releaseAll();
     expect((await Promise.all(flood)).filter((reply) => reply.status === 401)).toHaveLength(3);
+    expect((await Promise.all(later)).map(errorCode).sort()).toEqual([
+      'RATE_LIMITED',
+      'UNAUTHORIZED',
+    ]);
+    // Once every check has ended, the number is open to a client it has not seen.
+    expect((await login(phone, PASSWORD, '127.0.10.30')).status).toBe(200);
   });
 
   it('keeps a room for known clients that a flood of strangers on many numbers cannot fill', async () => {
@@ -439,6 +469,15 @@ describe('WhatsApp codes', () => {
       password: PASSWORD,
     });
     expect(verified.status).toBe(200);
+  });
+
+  it('are counted against the hour of a client that asks for several at once', async () => {
+    for (let attempt = 0; attempt < 18; attempt += 1)
+      expect((await register(freshPhone(), '127.0.9.3')).status).toBe(201);
+    const together = await Promise.all(
+      Array.from({ length: 6 }, () => register(freshPhone(), '127.0.9.3')),
+    );
+    expect(together.map((reply) => reply.status).sort()).toEqual([201, 201, 429, 429, 429, 429]);
   });
 
   it('are asked for by one client at most 20 times an hour, until the first of them is an hour old', async () => {

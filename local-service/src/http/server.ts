@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { guardTheDoor, pathOf } from './door';
 import { answerErrors, clientErrorHandler, errorBody, frameworkErrors } from './errorShape';
 import { injectFaults } from './faultInjection';
+import { checkReplies } from './replyShape';
 import { readJsonBodies, schemaOptions } from './requestBody';
 import { createKitchen, type Kitchen, type KitchenOptions } from '../kitchen/kitchen';
 import { accountRoutes } from './routes/accounts';
@@ -60,6 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Service>
     clientErrorHandler,
   });
   readJsonBodies(app);
+  checkReplies(app);
   answerErrors(app, log);
   // Registered ahead of the door: its own hooks mark a socket's upgrade request, and it then
   // closes the connection of one the door refused.

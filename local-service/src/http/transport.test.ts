@@ -5,12 +5,15 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { isLoopback } from './door';
-import { errorCode, TestService } from './testService';
+import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 
 let service: TestService;
 let token: string;
+
+/** The API's example of a path that answers 404: no route will take it, unlike a list of orders. */
+const NO_ROUTE = '/api/v1/nothing-routes-here';
 
 beforeAll(async () => {
   service = await TestService.start();
@@ -44,6 +47,16 @@ describe('the bearer token', () => {
     const reply = await service.request(method, where, {
       token: bad,
       body: method === 'POST' ? {} : undefined,
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
+  it.each([
+    ['after another word', (real: string) => `xBearer ${real}`],
+    ['without its scheme', (real: string) => real],
+  ])('is refused (401) when a real token is sent %s', async (_case, header) => {
+    const reply = await service.request('GET', '/api/v1/menu', {
+      headers: { authorization: header(token) },
     });
     expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
   });
@@ -106,8 +119,8 @@ describe('replies', () => {
   });
 
   it.each([
-    ['GET', '/api/v1/nothing-here'],
-    ['POST', '/api/v1/orders'],
+    ['GET', NO_ROUTE],
+    ['POST', NO_ROUTE],
     ['GET', '/dev/nothing-here'],
   ] as const)('answer %s %s with 404 NOT_FOUND in the error body', async (method, where) => {
     const reply = await service.request(method, where, { token });
@@ -326,7 +339,7 @@ describe('the web app on the same origin', () => {
     ['GET', '/checkout.json', '*/*', 404],
     ['GET', '/_expo/static/js/web/gone-0000.js', HTML, 404],
     ['GET', '/assets/gone.png', HTML, 404],
-    ['GET', '/api/v1/orders', HTML, 404],
+    ['GET', NO_ROUTE, HTML, 404],
     ['GET', '/dev/nothing', HTML, 404],
     ['POST', '/checkout', HTML, 404],
     ['POST', '/orders/1001', '*/*', 404],

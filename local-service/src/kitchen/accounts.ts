@@ -68,8 +68,13 @@ const digest = (token: string) => createHash('sha256').update(token).digest();
  * without this two registrations of one number could both pass the resend check, or two
  * verifications of one code could both create the account.
  */
-class PerKeyQueue {
+export class PerKeyQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
+
+  /** How many keys have an operation running or waiting. */
+  get keys(): number {
+    return this.tails.size;
+  }
 
   run<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const result = (this.tails.get(key) ?? Promise.resolve()).then(operation, operation);

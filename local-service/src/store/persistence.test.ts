@@ -23,7 +23,7 @@ import {
   PASSWORD,
   TEST_PASSWORD_COST,
   TestService,
-} from '../http/testService';
+} from '../../test/testService';
 import { createClock } from '../kitchen/clock';
 import { createKitchen } from '../kitchen/kitchen';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';

@@ -6,14 +6,16 @@ import { request as httpRequest } from 'node:http';
 
 import WebSocket from 'ws';
 
-import { type RunningService, type ServerOptions, startService } from './server';
-import { createClock } from '../kitchen/clock';
-import { createKitchen, type KitchenOptions } from '../kitchen/kitchen';
+import { type RunningService, type ServerOptions, startService } from '../src/http/server';
+import { createClock } from '../src/kitchen/clock';
+import { createKitchen, type KitchenOptions } from '../src/kitchen/kitchen';
 
 export interface Reply {
   status: number;
   headers: Headers;
   body: unknown;
+  /** The body as it came, for what parsing would hide (the order of members, escapes). */
+  text: string;
 }
 
 export interface RequestOptions {
@@ -54,7 +56,7 @@ export const PASSWORD = 'zaatar-2024';
 export class TestService {
   private constructor(
     readonly running: RunningService,
-    /** Everything the kitchen wrote to its log, WhatsApp messages included. */
+    /** Everything the kitchen and its server wrote to their log, WhatsApp messages included. */
     readonly lines: string[],
   ) {}
 
@@ -62,13 +64,14 @@ export class TestService {
     options: KitchenOptions & Omit<ServerOptions, 'kitchen'> = {},
   ): Promise<TestService> {
     const lines: string[] = [];
+    const log = (line: string) => void lines.push(line);
     const kitchen = createKitchen({
       clock: createClock({ frozenAt: Date.UTC(2026, 0, 15, 17, 0) }),
-      log: (line) => lines.push(line),
+      log,
       passwordCost: TEST_PASSWORD_COST,
       ...options,
     });
-    return new TestService(await startService({ ...options, kitchen }), lines);
+    return new TestService(await startService({ log, ...options, kitchen }), lines);
   }
 
   get origin() {
@@ -135,7 +138,12 @@ export class TestService {
       outgoing.on('error', reject);
       outgoing.end(payload);
     });
-    return { status, headers: replyHeaders, body: raw === '' ? undefined : JSON.parse(raw) };
+    return {
+      status,
+      headers: replyHeaders,
+      body: raw === '' ? undefined : JSON.parse(raw),
+      text: raw,
+    };
   }
 
   post(path: string, body: unknown = {}, token?: string) {

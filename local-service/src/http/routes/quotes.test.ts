@@ -1,4 +1,4 @@
-import { errorCode, type Reply, TestService } from '../http/testService';
+import { errorCode, type Reply, TestService } from '../../../test/testService';
 
 let service: TestService;
 let token: string;
@@ -309,9 +309,11 @@ describe('accepting and declining', () => {
     expect(errorCode(await accept(id))).toBe(code);
   });
 
-  it('ends a quote on decline: it is never priced and cannot be accepted', async () => {
+  it('ends a quote on decline: it is never priced, is let go of, and cannot be accepted', async () => {
     const { id } = await quote(delivery());
+    expect(service.kitchen.quotes.beingPriced).toBe(1);
     expect((await decline(id)).body).toMatchObject({ id, status: 'declined' });
+    expect(service.kitchen.quotes.beingPriced).toBe(0);
     service.advance(8_000);
     expect((await read(id)).body).toMatchObject({ status: 'declined', delivery_fee: null });
     expect(errorCode(await accept(id))).toBe('VALIDATION_FAILED');

@@ -1,4 +1,4 @@
-import { errorCode, freshPhone, PASSWORD, TestService } from '../http/testService';
+import { errorCode, freshPhone, PASSWORD, TestService } from '../../../test/testService';
 
 let service: TestService;
 
@@ -41,6 +41,7 @@ describe('registration', () => {
     });
     const code = service.codeFromLog(phone);
     expect(code).toMatch(/^\d{6}$/);
+    expect((await service.get(`/dev/otp?phone=${phone}`)).body).toMatchObject({ code, sent: true });
 
     const verified = await verify(registrationIdOf(registered), code);
     expect(verified.status).toBe(200);
@@ -59,6 +60,9 @@ describe('registration', () => {
     [' 079 123 4560 ', '0791234560'],
     ['079-123-4561', '0791234561'],
     ['٠٧٩١٢٣٤٥٦٢', '0791234562'],
+    // The Persian keyboard's digits (U+06F0–U+06F9), which Jordanian phones offer too.
+    ['۰۷۹۱۲۳۴۵۶۳', '0791234563'],
+    ['+۹۶۲ ۷۸ ۱۲۳ ۴۵۶۴', '0781234564'],
   ])('accepts the mobile number %j as %s', async (written, stored) => {
     const reply = await register(written);
     expect(reply.status).toBe(201);

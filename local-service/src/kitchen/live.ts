@@ -77,6 +77,16 @@ export class LiveUpdates {
     this.tickets.clear();
   }
 
+  /** Tickets handed out and not yet used, expired ones not yet let go included. */
+  get ticketsHeld(): number {
+    return this.tickets.size;
+  }
+
+  /** Customers with an entry for their sockets, even an empty one. */
+  get customersListening(): number {
+    return this.listeners.size;
+  }
+
   get open(): number {
     return [...this.listeners.values()].reduce((sum, own) => sum + own.size, 0);
   }

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import { invalid, notFound } from './errors';
-import type { LiveUpdates } from './liveUpdates';
+import type { LiveUpdates } from './live';
 import { amountText } from './money';
 import type { KitchenDatabase } from '../store/database';
 
@@ -68,7 +68,7 @@ export function lineViews(lines: readonly LineRow[]) {
  * scheduled from the time of the last, so after a restart every open order carries on where it
  * stood.
  */
-export class OrderBoard {
+export class Orders {
   private readonly timers = new Map<number, () => void>();
   private orderStepMs: number;
   private readonly sql;

@@ -5,7 +5,7 @@ import { invalid, notFound, ServiceError } from './errors';
 import type { Zone } from './kitchenMenu';
 import type { CookedItem, KitchenSettings } from './kitchenSettings';
 import { amountText, type Fils } from './money';
-import { iso, lineViews, type LineRow, type OrderBoard } from './orderBoard';
+import { iso, lineViews, type LineRow, type Orders } from './orders';
 import type { KitchenDatabase } from '../store/database';
 
 export interface QuoteRequest {
@@ -35,7 +35,7 @@ const QUOTE_LIFE_MS = 10 * 60_000;
 const FEE_STEP: Fils = 250;
 
 /** The quotes: priced from the menu at the time of asking, kept with the names and prices of then. */
-export class QuoteDesk {
+export class Quotes {
   private readonly pricing = new Map<string, () => void>();
   private readonly sql;
 
@@ -43,7 +43,7 @@ export class QuoteDesk {
     private readonly db: KitchenDatabase,
     private readonly clock: Clock,
     private readonly settings: KitchenSettings,
-    private readonly orders: OrderBoard,
+    private readonly orders: Orders,
     private readonly random: () => number,
     private readonly log: (line: string) => void,
   ) {
@@ -181,6 +181,11 @@ export class QuoteDesk {
     return this.view(this.stored(id));
   }
 
+  /** Deliveries whose fee the delivery company has still to confirm. */
+  get beingPriced(): number {
+    return this.pricing.size;
+  }
+
   /** After a start on a file with deliveries still being priced: each is priced when due. */
   resume(): void {
     for (const quote of this.sql.pending.all())
@@ -238,7 +243,7 @@ export class QuoteDesk {
   private view(quote: StoredQuote) {
     return {
       id: quote.id,
-      status: this.expired(quote) ? 'expired' : quote.state,
+      status: this.expired(quote) ? ('expired' as const) : quote.state,
       total_excl_delivery: amountText(quote.food),
       total: amountText(quote.food + (quote.fee ?? 0)),
       delivery_fee: quote.fee === null ? null : amountText(quote.fee),

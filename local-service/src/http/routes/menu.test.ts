@@ -1,4 +1,4 @@
-import { TestService } from '../http/testService';
+import { TestService } from '../../../test/testService';
 
 let service: TestService;
 let token: string;

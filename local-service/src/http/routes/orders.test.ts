@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { errorCode, TestService } from '../http/testService';
+import { errorCode, TestService } from '../../../test/testService';
 
 let service: TestService;
 let token: string;
@@ -87,13 +87,18 @@ describe('GET /api/v1/orders/:id', () => {
     ["another customer's order", 'stranger'],
     ['an order that does not exist', '999999'],
     ['an id that is not a number', 'abc'],
+    // Number() reads these as the order's own id; only its digits name it.
+    ['the id with an exponent', '{id}e0'],
+    ['the id in hexadecimal', '0x{hex}'],
+    ['the id with a decimal point', '{id}.0'],
   ])('answers %s with 404 NOT_FOUND', async (_case, which) => {
     const orderId = await placeOrder('pickup');
     const stranger = await service.signUp();
+    const written = which.replace('{id}', String(orderId)).replace('{hex}', orderId.toString(16));
     const reply =
       which === 'stranger'
         ? await service.get(`/api/v1/orders/${orderId}`, stranger)
-        : await service.get(`/api/v1/orders/${which}`, token);
+        : await service.get(`/api/v1/orders/${written}`, token);
     expect([reply.status, errorCode(reply)]).toEqual([404, 'NOT_FOUND']);
   });
 });
@@ -165,12 +170,19 @@ describe('the order steps', () => {
     ]);
   });
 
-  it('end at "cancelled" when the kitchen cancels, and refuse to move on after that', async () => {
+  it('end at "cancelled" when the kitchen cancels, told on the socket at once, and refuse to move on after that', async () => {
     const orderId = await placeOrder('delivery');
+    const live = await service.openSocket(token);
     await service.control({ cancel_order: orderId });
+    // The news left before the control's reply; the pong comes after it on the connection.
+    await live.caughtUp();
+    expect(live.messages).toEqual([JSON.stringify({ order_id: orderId })]);
     service.advance(10 * STEP);
     expect(await statusOf(orderId)).toBe('cancelled');
     expect((await service.control({ advance_order: orderId })).status).toBe(400);
+    await live.caughtUp();
+    expect(live.messages).toHaveLength(1);
+    live.socket.close();
   });
 });
 
@@ -260,6 +272,24 @@ describe('the live socket', () => {
     expect(await open('')).toBe('refused 401');
   });
 
+  it('is refused (401) to a ticket handed out before a kitchen reset', async () => {
+    const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as {
+      ticket: string;
+    };
+    await service.control({ reset: true });
+    const socket = new WebSocket(`${service.running.liveOrigin}/ws?ticket=${ticket}`);
+    const outcome = await new Promise<string>((resolve) => {
+      socket.on('open', () => {
+        socket.close();
+        resolve('open');
+      });
+      socket.on('unexpected-response', (_request, response) =>
+        resolve(`refused ${response.statusCode}`),
+      );
+    });
+    expect(outcome).toBe('refused 401');
+  });
+
   it('keeps a ticket that was shown to a plain GET, which gets 404', async () => {
     const { ticket } = (await service.post('/api/v1/ws/ticket', {}, token)).body as {
       ticket: string;
@@ -296,12 +326,14 @@ describe('the live socket', () => {
     for (const { socket } of [stranger, ...newer]) socket.close();
   });
 
-  it('needs a ticket of which a customer holds at most four unused: a fifth drops the oldest', async () => {
+  it('needs a ticket of which a customer holds at most four unused: a fifth drops the oldest, not another customer’s', async () => {
+    const ticketOf = async (as: string) =>
+      ((await service.post('/api/v1/ws/ticket', {}, as)).body as { ticket: string }).ticket;
+    const others = [];
+    for (let count = 0; count < 4; count += 1) others.push(await ticketOf(await service.signUp()));
     const tickets: string[] = [];
-    for (let count = 0; count < 5; count += 1)
-      tickets.push(
-        ((await service.post('/api/v1/ws/ticket', {}, token)).body as { ticket: string }).ticket,
-      );
+    for (let count = 0; count < 5; count += 1) tickets.push(await ticketOf(token));
+    tickets.push(...others);
     const opened = await Promise.all(
       tickets.map(
         (ticket) =>
@@ -317,7 +349,7 @@ describe('the live socket', () => {
           }),
       ),
     );
-    expect(opened).toEqual(['refused 401', 'open', 'open', 'open', 'open']);
+    expect(opened).toEqual(['refused 401', ...Array(8).fill('open')]);
   });
 
   it('is cut without a closing handshake by "drop_sockets", and the kitchen forgets it', async () => {
