@@ -14,7 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { serviceOrigin } from './service';
+import { registeredCustomer, serviceOrigin } from './service';
 
 export * from './service';
 
@@ -168,6 +168,17 @@ export function locators(phone: Phone) {
     button: (name: string | RegExp) => phone.page.getByRole('button', { name, exact: true }),
     text: (words: string) => phone.page.getByText(words, { exact: true }),
   };
+}
+
+/**
+ * Opens the app on a fresh phone as a new customer, signed in, so on the menu; with `until`, once
+ * the first button of that name is drawn.
+ */
+export async function openMenu(phone: Phone, until?: string): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  if (until !== undefined) await locators(phone).button(until).first().waitFor();
+  return page;
 }
 
 /**

@@ -2,9 +2,10 @@ import * as fc from 'fast-check';
 
 import { Api } from './Api';
 import { ApiException, ApiRedirectError, DecodeError } from './ApiException';
-import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { MenuCategory, MenuProduct, MenuSize } from './catalogue';
 import { toId, type Id } from './ids';
 import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
+import { Money } from './money';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
 import { encodes } from '../../test/encodes';

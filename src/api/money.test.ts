@@ -1,5 +1,4 @@
-import { Money } from './catalogue';
-import { foodTotal } from './money';
+import { foodTotal, Money } from './money';
 
 const lines = (...prices: [Money, number][]) =>
   prices.map(([unitPrice, qty]) => ({ unitPrice, qty }));
@@ -22,13 +21,13 @@ describe('the food total of signed amounts', () => {
     ],
     ['a sign before the point alone', lines([new Money('+.5'), 2]), '1.000'],
   ])('adds %s', (_case, cart, total) => {
-    expect(foodTotal(cart)).toBe(total);
+    expect(foodTotal(cart)).toEqual(new Money(total));
   });
 
   it.each(['+', '-', '--1.000', '+-1.000', '1.000-', '1.000+', '+ 1.000'])(
     'knows no total for a price of %j',
     (price) => {
-      expect(foodTotal(lines([new Money('1.000'), 1], [new Money(price), 1]))).toBe('—');
+      expect(foodTotal(lines([new Money('1.000'), 1], [new Money(price), 1]))).toBeNull();
     },
   );
 });

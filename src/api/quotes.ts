@@ -1,6 +1,6 @@
-import { Money } from './catalogue';
 import type { Id } from './ids';
 import { readAmount, readOptionalId, readWellFormedTextForm, type JsonObject } from './json';
+import { Money } from './money';
 
 export type Fulfilment = 'delivery' | 'pickup';
 

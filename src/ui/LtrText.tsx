@@ -2,11 +2,9 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-/**
- * Left-to-right mark. Android decides a text's direction from its first strong character, so an
- * amount followed by " د.أ" would otherwise be laid out right to left, suffix first.
- */
-export const LRM = '\u200E';
+import { LRM } from './ltrMark';
+
+export { LRM };
 
 type Props = Omit<ComponentProps<typeof Text>, 'children'> & { children: string };
 

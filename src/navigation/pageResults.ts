@@ -1,15 +1,4 @@
-import {
-  getPathFromState,
-  getStateFromPath,
-  useNavigation,
-  useRoute,
-  type LinkingOptions,
-  type RouteProp,
-} from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -20,22 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { idCutTowardZero, type Id } from '../api/ids';
-import { isJsonNumber, parseJsonLossless } from '../api/json';
-import type { CartLine } from '../screens/cart';
-
-export type StackParams = {
-  Home: undefined;
-  Checkout: { cart: CartLine[]; resultKey: string };
-  Order: { orderId: Id };
-};
-
-/** The pages that are opened for a yes-or-no result. */
-type ResultPage = 'Checkout';
-
-export type StackNavigation = NativeStackNavigationProp<StackParams>;
-
-export const Stack = createNativeStackNavigator<StackParams>();
+import type { ResultPage, StackNavigation, StackParams } from './stack';
+import type { Id } from '../api/ids';
 
 interface Waiting {
   resolve: (result: boolean | undefined) => void;
@@ -146,51 +121,3 @@ export function AwaitedPage({ children }: { children: ReactNode }) {
 
   return awaited ? children : null;
 }
-
-/**
- * An order identifier written in a path, read by the same rule as one in a reply: a number, cut
- * toward zero, within the range the app holds. Null for anything else.
- */
-export function orderIdFromPath(segment: string): Id | null {
-  let written;
-  try {
-    written = parseJsonLossless(segment);
-  } catch {
-    return null;
-  }
-  return isJsonNumber(written) ? idCutTowardZero(written) : null;
-}
-
-type PathState = NonNullable<ReturnType<typeof getStateFromPath>>;
-
-const CHECKOUT_PATH = 'checkout';
-
-const HOME_STATE: PathState = { routes: [{ name: 'Home' }] };
-
-/**
- * The addresses of the pages: "/" the home page, "/checkout" and "/orders/<id>" in the browser,
- * the same paths after `kelmora://` on phones. Only the order page can be opened from an address;
- * the checkout needs the menu's own cart, so its address leads to the menu.
- */
-export const linking: LinkingOptions<StackParams> = {
-  prefixes: ['kelmora://'],
-  config: {
-    // The menu stays beneath an order page opened from its address, so going back leads to it.
-    initialRouteName: 'Home',
-    screens: { Home: '', Checkout: CHECKOUT_PATH, Order: 'orders/:orderId' },
-  },
-  getStateFromPath(path, options) {
-    const state = getStateFromPath(path, options);
-    const page = state?.routes[state.index ?? state.routes.length - 1];
-    const params = page?.name === 'Order' ? page.params : undefined;
-    const written = params !== undefined && 'orderId' in params ? params.orderId : undefined;
-    const orderId = typeof written === 'string' ? orderIdFromPath(written) : null;
-    if (orderId === null) return HOME_STATE;
-    return { index: 1, routes: [{ name: 'Home' }, { name: 'Order', params: { orderId } }] };
-  },
-  getPathFromState(state, options) {
-    // The checkout's cart and result key are the page's own, not part of its address.
-    const page = state.routes[state.index ?? state.routes.length - 1];
-    return page?.name === 'Checkout' ? `/${CHECKOUT_PATH}` : getPathFromState(state, options);
-  },
-};

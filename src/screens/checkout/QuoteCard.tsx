@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
-import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
-import { CURRENCY } from '../ui/Amount';
-import { Card } from '../ui/Card';
-import { LtrText } from '../ui/LtrText';
-import { ReadingText } from '../ui/ReadingText';
+import { Money } from '../../api/money';
+import { ACCEPTED, PENDING, type Quote } from '../../api/quotes';
+import { Amount, amountText } from '../../ui/Amount';
+import { Card } from '../../ui/Card';
+import { ReadingText } from '../../ui/ReadingText';
+
+/** A quote without a delivery fee (a pickup, or one the service left out) shows none to pay. */
+const NO_FEE = new Money('0.000');
 
 interface Props {
   quote: Quote;
@@ -30,7 +33,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
             <ReadingText style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</ReadingText>
           </View>
           <ReadingText variant="bodySmall" muted>
-            {`قيمة الطعام ${quote.foodTotal.amount}${CURRENCY}`}
+            {`قيمة الطعام ${amountText(quote.foodTotal)}`}
           </ReadingText>
         </Card>
       );
@@ -42,18 +45,16 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           </ReadingText>
           <View style={styles.row}>
             <ReadingText style={styles.fill}>قيمة الطعام</ReadingText>
-            <LtrText>{quote.foodTotal.amount}</LtrText>
+            <Amount money={quote.foodTotal} bare />
           </View>
           <View style={styles.row}>
             <ReadingText style={styles.fill}>التوصيل</ReadingText>
-            <LtrText>{quote.deliveryFee?.amount ?? '0.000'}</LtrText>
+            <Amount money={quote.deliveryFee ?? NO_FEE} bare />
           </View>
           <Divider />
           <View style={styles.row}>
             <ReadingText style={[styles.fill, styles.bold]}>الإجمالي</ReadingText>
-            <LtrText variant="titleLarge" style={styles.extraBold}>
-              {quote.total.amount}
-            </LtrText>
+            <Amount variant="titleLarge" style={styles.extraBold} money={quote.total} bare />
           </View>
           <Button mode="contained" disabled={busy} onPress={onAccept}>
             تأكيد الطلب
@@ -74,7 +75,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           <ReadingText variant="titleMedium" style={styles.bold}>
             تم إرسال طلبك إلى المطبخ
           </ReadingText>
-          <ReadingText muted>{`الإجمالي ${quote.total.amount}${CURRENCY}`}</ReadingText>
+          <ReadingText muted>{`الإجمالي ${amountText(quote.total)}`}</ReadingText>
           <Button mode="contained" onPress={() => onFollowUp(quote)}>
             متابعة الطلب
           </Button>

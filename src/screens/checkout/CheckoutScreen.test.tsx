@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
-import type { CartLine } from './cart';
-import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { ltr, renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
-import { Money } from '../api/catalogue';
-import { toId } from '../api/ids';
-import { usePushForResult } from '../app/navigation';
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { ltr, renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
+import { toId } from '../../api/ids';
+import { Money } from '../../api/money';
+import type { CartLine } from '../../cart/cart';
+import { usePushForResult } from '../../navigation/pageResults';
 
 const ORIGIN = 'https://kitchen.example';
 

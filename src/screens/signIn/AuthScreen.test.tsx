@@ -2,10 +2,10 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { StyleSheet, TextInput } from 'react-native';
 
 import { AuthScreen } from './AuthScreen';
-import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
 
 const NO_CONNECTION = 'تعذر الاتصال — تحقق من الإنترنت';
 const TO_SIGN_IN = 'لدي حساب — تسجيل الدخول';

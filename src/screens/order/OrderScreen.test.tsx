@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { OrderScreen } from './OrderScreen';
-import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
-import { FakeWebSocket } from '../../test/fakeWebSocket';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { ltr, renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
-import { toId } from '../api/ids';
+import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
+import { FakeWebSocket } from '../../../test/fakeWebSocket';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { ltr, renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
+import { toId } from '../../api/ids';
 
 const ORIGIN = 'https://kitchen.example';
 const LIVE = process.env.EXPO_PUBLIC_LIVE_ORIGIN;
@@ -127,6 +127,19 @@ describe('what the page shows', () => {
     expect(screen.getByText(ltr('2.5'))).toBeTruthy();
     expect(screen.getByText(ltr('7.5'))).toBeTruthy();
   });
+
+  it.each([
+    ['null', null],
+    ['missing', undefined],
+  ])(
+    'writes a line total and a total that are %s as nothing, not as 0.000',
+    async (_case, amount) => {
+      const line = { qty: 2, name_ar: 'مارغريتا', size_ar: 'وسط', line_total: amount };
+      await openOrder({ order: jsonReply({ ...ORDER, items: [line], total: amount }) });
+      expect(screen.getAllByText(ltr(''))).toHaveLength(2);
+      expect(screen.queryByText(ltr('0.000'))).toBeNull();
+    },
+  );
 
   it.each([
     ['null', { delivery_fee: null }],

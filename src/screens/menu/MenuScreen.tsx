@@ -9,18 +9,18 @@ import {
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Cart } from './cart';
-import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
 import { useCartCount, useCheckoutCodeStarted, useMenu } from './useMenu';
-import type { MenuCategory, MenuProduct } from '../api/catalogue';
-import { toWellFormed } from '../api/json';
-import { BRAND_ORANGE } from '../theme/theme';
-import { CartButton } from '../ui/CartButton';
-import { Hint } from '../ui/Hint';
-import { PageBar } from '../ui/PageBar';
-import { PullToRefresh } from '../ui/PullToRefresh';
-import { ReadingText } from '../ui/ReadingText';
+import type { MenuCategory, MenuProduct } from '../../api/catalogue';
+import { toWellFormed } from '../../api/json';
+import type { Cart } from '../../cart/cart';
+import { BRAND_ORANGE } from '../../theme/theme';
+import { CartButton } from '../../ui/CartButton';
+import { Hint } from '../../ui/Hint';
+import { MessagePanel } from '../../ui/MessagePanel';
+import { PageBar } from '../../ui/PageBar';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { ReadingText } from '../../ui/ReadingText';
 
 const SIGN_OUT = 'تسجيل الخروج';
 

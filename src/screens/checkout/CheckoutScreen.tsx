@@ -11,25 +11,24 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import type { CartLine } from './cart';
 import { QuoteCard } from './QuoteCard';
 import { useCheckout } from './useCheckout';
-import { toWellFormed } from '../api/json';
-import { foodTotal } from '../api/money';
-import type { Fulfilment } from '../api/quotes';
-import type { DeliveryZone } from '../api/zones';
-import { Amount, CURRENCY } from '../ui/Amount';
-import { Banner } from '../ui/Banner';
-import { Card } from '../ui/Card';
-import { checkedBySpace } from '../ui/checkedBySpace';
-import { LtrText } from '../ui/LtrText';
-import { PageBar } from '../ui/PageBar';
-import { ReadingText } from '../ui/ReadingText';
-import { TextField } from '../ui/TextField';
+import { toWellFormed } from '../../api/json';
+import { foodTotal } from '../../api/money';
+import type { Fulfilment } from '../../api/quotes';
+import type { DeliveryZone } from '../../api/zones';
+import type { CartLine } from '../../cart/cart';
+import { Amount, amountText } from '../../ui/Amount';
+import { Banner } from '../../ui/Banner';
+import { Card } from '../../ui/Card';
+import { checkedBySpace } from '../../ui/checkedBySpace';
+import { PageBar } from '../../ui/PageBar';
+import { ReadingText } from '../../ui/ReadingText';
+import { TextField } from '../../ui/TextField';
 
 /** "التوصيل 1.000–2.500 د.أ · 30–45 دقيقة", the part on times only when the zone has them. */
 function deliveryLine(zone: DeliveryZone): string {
-  const fees = `التوصيل ${zone.feeMin.amount}–${zone.feeMax.amount}${CURRENCY}`;
+  const fees = `التوصيل ${amountText(zone.feeMin, { bare: true })}–${amountText(zone.feeMax)}`;
   if (zone.etaMin === null) return fees;
   const times = zone.etaMax === null ? `${zone.etaMin}` : `${zone.etaMin}–${zone.etaMax}`;
   return `${fees} · ${times} دقيقة`;
@@ -67,7 +66,7 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
           <Divider />
           <View style={styles.row}>
             <ReadingText style={[styles.fill, styles.semiBold]}>قيمة الطعام</ReadingText>
-            <LtrText style={styles.bold}>{foodTotal(cart)}</LtrText>
+            <Amount style={styles.bold} money={foodTotal(cart)} bare />
           </View>
         </Card>
 

@@ -1,37 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MenuScreen } from './MenuScreen';
-import { FakeHttp, jsonReply } from '../../test/fakeHttp';
-import { reportFigures } from '../../test/figures';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { commits, profiled, redrawn } from '../../test/profiled';
-import { renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
+import { FakeHttp, jsonReply } from '../../../test/fakeHttp';
+import { reportFigures } from '../../../test/figures';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { commits, profiled, redrawn } from '../../../test/profiled';
+import { renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
 
 // Each part the menu screen draws is counted by React's Profiler whenever it draws, the real
 // component still doing the drawing.
 jest.mock('./ProductCard', () => {
   const { profiled: counted } =
-    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
+    jest.requireActual<typeof import('../../../test/profiled')>('../../../test/profiled');
   const actual = jest.requireActual<typeof import('./ProductCard')>('./ProductCard');
   return { ...actual, ProductCard: counted('ProductCard', actual.ProductCard) };
 });
-jest.mock('./MessagePanel', () => {
+jest.mock('../../ui/MessagePanel', () => {
   const { profiled: counted } =
-    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
-  const actual = jest.requireActual<typeof import('./MessagePanel')>('./MessagePanel');
+    jest.requireActual<typeof import('../../../test/profiled')>('../../../test/profiled');
+  const actual =
+    jest.requireActual<typeof import('../../ui/MessagePanel')>('../../ui/MessagePanel');
   return { ...actual, MessagePanel: counted('MessagePanel', actual.MessagePanel) };
 });
-jest.mock('../ui/PullToRefresh', () => {
+jest.mock('../../ui/PullToRefresh', () => {
   const { profiled: counted } =
-    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
-  const actual = jest.requireActual<typeof import('../ui/PullToRefresh')>('../ui/PullToRefresh');
+    jest.requireActual<typeof import('../../../test/profiled')>('../../../test/profiled');
+  const actual =
+    jest.requireActual<typeof import('../../ui/PullToRefresh')>('../../ui/PullToRefresh');
   return { ...actual, PullToRefresh: counted('PullToRefresh', actual.PullToRefresh) };
 });
-jest.mock('../ui/PageBar', () => {
+jest.mock('../../ui/PageBar', () => {
   const { profiled: counted } =
-    jest.requireActual<typeof import('../../test/profiled')>('../../test/profiled');
-  const actual = jest.requireActual<typeof import('../ui/PageBar')>('../ui/PageBar');
+    jest.requireActual<typeof import('../../../test/profiled')>('../../../test/profiled');
+  const actual = jest.requireActual<typeof import('../../ui/PageBar')>('../../ui/PageBar');
   return { ...actual, PageBar: counted('PageBar', actual.PageBar) };
 });
 

@@ -2,13 +2,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import { useOrderTracking } from './useOrderTracking';
-import type { Id } from '../api/ids';
-import { toWellFormed } from '../api/json';
-import type { LiveSocketClass } from '../api/live';
-import { Card } from '../ui/Card';
-import { LtrText } from '../ui/LtrText';
-import { PageBar } from '../ui/PageBar';
-import { ReadingText } from '../ui/ReadingText';
+import type { Id } from '../../api/ids';
+import { toWellFormed } from '../../api/json';
+import type { LiveSocketClass } from '../../api/live';
+import { Amount } from '../../ui/Amount';
+import { Card } from '../../ui/Card';
+import { LtrText } from '../../ui/LtrText';
+import { PageBar } from '../../ui/PageBar';
+import { ReadingText } from '../../ui/ReadingText';
 
 const STATUS_LABELS: Readonly<Record<string, string>> = {
   new: 'تم استلام الطلب',
@@ -73,19 +74,19 @@ export function OrderScreen({ orderId, socketClass }: Props) {
                 <ReadingText style={styles.fill}>
                   {toWellFormed(`${line.qty} × ${line.nameAr} — ${line.sizeAr}`)}
                 </ReadingText>
-                <LtrText>{line.lineTotal}</LtrText>
+                <Amount money={line.lineTotal} bare />
               </View>
             ))}
             <Divider />
             {order.deliveryFee !== null ? (
               <View style={styles.row}>
                 <ReadingText style={styles.fill}>التوصيل</ReadingText>
-                <LtrText>{order.deliveryFee}</LtrText>
+                <Amount money={order.deliveryFee} bare />
               </View>
             ) : null}
             <View style={styles.row}>
               <ReadingText style={[styles.fill, styles.semiBold]}>الإجمالي</ReadingText>
-              <LtrText style={styles.bold}>{order.total}</LtrText>
+              <Amount style={styles.bold} money={order.total} bare />
             </View>
           </Card>
 

@@ -1,5 +1,6 @@
-import type { MenuProduct, MenuSize, Money } from '../api/catalogue';
+import type { MenuProduct, MenuSize } from '../api/catalogue';
 import type { Id } from '../api/ids';
+import type { Money } from '../api/money';
 
 /**
  * One line of the cart. Only `qty` ever changes; the rest is fixed when the line is made, so a

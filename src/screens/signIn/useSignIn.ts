@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { trim } from './trim';
-import { useApi } from '../hooks/apiContext';
-import { useAction, type Sentences } from '../hooks/requests';
+import { useApi } from '../../hooks/apiContext';
+import { useAction, type Sentences } from '../../hooks/requests';
 
 const SENTENCES: Sentences = {
   PHONE_INVALID: 'أدخل رقم موبايل أردني صحيح',

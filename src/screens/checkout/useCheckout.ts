@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { CartLine } from './cart';
-import type { Api } from '../api/Api';
-import { mayHaveTakenEffect } from '../api/ApiException';
-import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
-import type { DeliveryZone } from '../api/zones';
-import { usePageResult } from '../app/navigation';
-import { useApi } from '../hooks/apiContext';
-import { useAction, useRepeating, useWhenShown, type Sentences } from '../hooks/requests';
+import type { Api } from '../../api/Api';
+import { mayHaveTakenEffect } from '../../api/ApiException';
+import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../../api/quotes';
+import type { DeliveryZone } from '../../api/zones';
+import type { CartLine } from '../../cart/cart';
+import { useApi } from '../../hooks/apiContext';
+import { useAction, useRepeating, useWhenShown, type Sentences } from '../../hooks/requests';
+import { usePageResult } from '../../navigation/pageResults';
 
 const POLL_DELAY_MS = 5000;
 /** The longest a confirm keeps the customer waiting, its reading again after a lost reply included. */

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { Cart } from './cart';
-import { CheckoutScreen } from './CheckoutScreen';
-import type { MenuCategory, MenuProduct, MenuSize } from '../api/catalogue';
-import { usePushForResult } from '../app/navigation';
-import { useApi } from '../hooks/apiContext';
-import { useReading, useWhenShown } from '../hooks/requests';
+import type { MenuCategory, MenuProduct, MenuSize } from '../../api/catalogue';
+import { Cart } from '../../cart/cart';
+import { useApi } from '../../hooks/apiContext';
+import { useReading, useWhenShown } from '../../hooks/requests';
+import { usePushForResult } from '../../navigation/pageResults';
+import { CheckoutScreen } from '../checkout/CheckoutScreen';
 
 /**
  * The menu's catalogue, the cart it fills, and the ways on to the checkout and out. The first

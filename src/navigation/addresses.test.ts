@@ -1,6 +1,6 @@
 import type { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linking } from './navigation';
+import { linking } from './addresses';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 

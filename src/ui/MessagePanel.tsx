@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ReadingText } from '../ui/ReadingText';
+import { ReadingText } from './ReadingText';
 
 interface Props {
   text: string;

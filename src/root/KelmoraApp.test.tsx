@@ -3,20 +3,21 @@ import { Linking, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import KelmoraApp from './KelmoraApp';
-import { usePushForResult } from './navigation';
 import { Frame } from './signedIn';
 import { FakeHttp, jsonReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 import { ltr } from '../../test/renderScreen';
 import { Api } from '../api/Api';
+import type { CartLine } from '../cart/cart';
 import { ApiProvider } from '../hooks/apiContext';
-import type { CartLine } from '../screens/cart';
+import { usePushForResult } from '../navigation/pageResults';
 
 // The sign-in page, failing while drawing for as long as a test asks it to.
 let mockSignInFails = false;
-jest.mock('../screens/AuthScreen', () => {
-  const actual =
-    jest.requireActual<typeof import('../screens/AuthScreen')>('../screens/AuthScreen');
+jest.mock('../screens/signIn/AuthScreen', () => {
+  const actual = jest.requireActual<typeof import('../screens/signIn/AuthScreen')>(
+    '../screens/signIn/AuthScreen',
+  );
   return {
     AuthScreen(props: Parameters<typeof actual.AuthScreen>[0]) {
       if (mockSignInFails) throw new Error('a fault while drawing');

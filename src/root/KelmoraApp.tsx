@@ -8,7 +8,7 @@ import { Api } from '../api/Api';
 import { ApiProvider } from '../hooks/apiContext';
 import { useIsShown } from '../hooks/requests';
 import { forgetAddress, keepHomeAddress, leaveSignedInPages } from '../platform/addressBar';
-import { AuthScreen } from '../screens/AuthScreen';
+import { AuthScreen } from '../screens/signIn/AuthScreen';
 import { CREAM } from '../theme/theme';
 import { PageBoundary } from '../ui/PageBoundary';
 import { Starting, useSplashGone } from '../ui/Starting';

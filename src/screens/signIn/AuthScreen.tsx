@@ -3,10 +3,10 @@ import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-nati
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import { useSignIn } from './useSignIn';
-import { SWITCH_ORANGE } from '../theme/theme';
-import { Banner } from '../ui/Banner';
-import { ReadingText } from '../ui/ReadingText';
-import { TextField } from '../ui/TextField';
+import { SWITCH_ORANGE } from '../../theme/theme';
+import { Banner } from '../../ui/Banner';
+import { ReadingText } from '../../ui/ReadingText';
+import { TextField } from '../../ui/TextField';
 
 // TextField hands its ref to Paper's input, which answers as both.
 type Field = TextInputInstance & ComponentRef<typeof TextInput>;

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { Id } from '../api/ids';
-import { followOrder, type LiveSocketClass } from '../api/live';
-import { trackedOrder, type TrackedOrder } from '../api/orders';
-import { useApi } from '../hooks/apiContext';
-import { usePeriodic, useWhenShown } from '../hooks/requests';
+import type { Id } from '../../api/ids';
+import { followOrder, type LiveSocketClass } from '../../api/live';
+import { trackedOrder, type TrackedOrder } from '../../api/orders';
+import { useApi } from '../../hooks/apiContext';
+import { usePeriodic, useWhenShown } from '../../hooks/requests';
 
 const RELOAD_PERIOD_MS = 20_000;
 

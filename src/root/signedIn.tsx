@@ -8,18 +8,13 @@ import {
 import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import {
-  AwaitedPage,
-  linking,
-  PageResults,
-  PageResultsContext,
-  Stack,
-  type StackParams,
-} from './navigation';
 import { Shell } from './shell';
-import { CheckoutScreen } from '../screens/CheckoutScreen';
-import { MenuScreen } from '../screens/MenuScreen';
-import { OrderScreen } from '../screens/OrderScreen';
+import { linking } from '../navigation/addresses';
+import { AwaitedPage, PageResults, PageResultsContext } from '../navigation/pageResults';
+import { Stack, type StackParams } from '../navigation/stack';
+import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { MenuScreen } from '../screens/menu/MenuScreen';
+import { OrderScreen } from '../screens/order/OrderScreen';
 import { BRAND_ORANGE, CREAM } from '../theme/theme';
 import { PageBoundary } from '../ui/PageBoundary';
 import { useSplashGone } from '../ui/Starting';

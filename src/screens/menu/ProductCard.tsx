@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MenuProduct, MenuSize } from '../api/catalogue';
-import { toWellFormed } from '../api/json';
-import { AddButton } from '../ui/AddButton';
-import { Amount } from '../ui/Amount';
-import { Card } from '../ui/Card';
-import { ReadingText } from '../ui/ReadingText';
+import type { MenuProduct, MenuSize } from '../../api/catalogue';
+import { toWellFormed } from '../../api/json';
+import { AddButton } from '../../ui/AddButton';
+import { Amount } from '../../ui/Amount';
+import { Card } from '../../ui/Card';
+import { ReadingText } from '../../ui/ReadingText';
 
 interface Props {
   product: MenuProduct;

@@ -3,17 +3,17 @@ import { RefreshControl } from 'react-native';
 
 import { MenuScreen } from './MenuScreen';
 import { ProductCard } from './ProductCard';
-import { encodes } from '../../test/encodes';
+import { encodes } from '../../../test/encodes';
 import {
   errorReply,
   FakeHttp,
   jsonReply,
   type FakeReply,
   type RecordedRequest,
-} from '../../test/fakeHttp';
-import { MemoryPreferences } from '../../test/memoryPreferences';
-import { ltr, renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
+} from '../../../test/fakeHttp';
+import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { ltr, renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
 
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 const UPDATING = 'المنيو قيد التحديث الآن. حاول بعد قليل.';

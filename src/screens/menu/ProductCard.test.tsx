@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ProductCard } from './ProductCard';
-import { FakeHttp } from '../../test/fakeHttp';
-import { ltr, renderScreen } from '../../test/renderScreen';
-import { Api } from '../api/Api';
-import { MenuProduct } from '../api/catalogue';
-import type { JsonObject } from '../api/json';
+import { FakeHttp } from '../../../test/fakeHttp';
+import { ltr, renderScreen } from '../../../test/renderScreen';
+import { Api } from '../../api/Api';
+import { MenuProduct } from '../../api/catalogue';
+import type { JsonObject } from '../../api/json';
 
 const ADD = 'أضف إلى السلة';
 
