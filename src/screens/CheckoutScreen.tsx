@@ -29,7 +29,7 @@ import { TextField } from '../ui/TextField';
 
 /** "التوصيل 1.000–2.500 د.أ · 30–45 دقيقة", the part on times only when the zone has them. */
 function deliveryLine(zone: DeliveryZone): string {
-  const fees = `التوصيل ${zone.feeMin.amount}–${zone.feeMax.amount}${CURRENCY}`;
+  const fees = toWellFormed(`التوصيل ${zone.feeMin.amount}–${zone.feeMax.amount}${CURRENCY}`);
   if (zone.etaMin === null) return fees;
   const times = zone.etaMax === null ? `${zone.etaMin}` : `${zone.etaMin}–${zone.etaMax}`;
   return `${fees} · ${times} دقيقة`;

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
+import { toWellFormed } from '../api/json';
 import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
 import { CURRENCY } from '../ui/Amount';
 import { Card } from '../ui/Card';
@@ -30,7 +31,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
             <ReadingText style={styles.fill}>نؤكد تكلفة التوصيل مع شركة التوصيل…</ReadingText>
           </View>
           <ReadingText variant="bodySmall" muted>
-            {`قيمة الطعام ${quote.foodTotal.amount}${CURRENCY}`}
+            {`قيمة الطعام ${toWellFormed(quote.foodTotal.amount)}${CURRENCY}`}
           </ReadingText>
         </Card>
       );
@@ -74,7 +75,9 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           <ReadingText variant="titleMedium" style={styles.bold}>
             تم إرسال طلبك إلى المطبخ
           </ReadingText>
-          <ReadingText muted>{`الإجمالي ${quote.total.amount}${CURRENCY}`}</ReadingText>
+          <ReadingText
+            muted
+          >{`الإجمالي ${toWellFormed(quote.total.amount)}${CURRENCY}`}</ReadingText>
           <Button mode="contained" onPress={() => onFollowUp(quote)}>
             متابعة الطلب
           </Button>
@@ -83,7 +86,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
     default:
       return (
         <Card>
-          <ReadingText>{`حالة الطلب: ${quote.status}`}</ReadingText>
+          <ReadingText>{`حالة الطلب: ${toWellFormed(quote.status)}`}</ReadingText>
         </Card>
       );
   }
