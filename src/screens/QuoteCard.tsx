@@ -5,6 +5,7 @@ import { toWellFormed } from '../api/json';
 import { ACCEPTED, PENDING, type Quote } from '../api/quotes';
 import { CURRENCY } from '../ui/Amount';
 import { Card } from '../ui/Card';
+import { FilledButton } from '../ui/FilledButton';
 import { LtrText } from '../ui/LtrText';
 import { ReadingText } from '../ui/ReadingText';
 
@@ -56,9 +57,9 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
               {quote.total.amount}
             </LtrText>
           </View>
-          <Button mode="contained" disabled={busy} onPress={onAccept}>
+          <FilledButton disabled={busy} onPress={onAccept}>
             تأكيد الطلب
-          </Button>
+          </FilledButton>
           <Button
             mode="text"
             disabled={busy}
@@ -78,9 +79,7 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
           <ReadingText
             muted
           >{`الإجمالي ${toWellFormed(quote.total.amount)}${CURRENCY}`}</ReadingText>
-          <Button mode="contained" onPress={() => onFollowUp(quote)}>
-            متابعة الطلب
-          </Button>
+          <FilledButton onPress={() => onFollowUp(quote)}>متابعة الطلب</FilledButton>
         </Card>
       );
     default:
