@@ -139,6 +139,8 @@ export interface Phone {
   readonly page: Page;
   /** Errors the page threw or logged since `open`: a journey can require none. */
   readonly errors: readonly string[];
+  /** Warnings the page logged since `open`: a correct run logs none. */
+  readonly warnings: readonly string[];
   /**
    * What the Content-Security-Policy refused since `open`, taken and cleared; any left when a
    * journey ends fails it.
@@ -190,6 +192,7 @@ export function journeyPhone(): Phone {
   let context: BrowserContext | undefined;
   let current: Page | undefined;
   let errors: string[] = [];
+  let warnings: string[] = [];
   let violations: string[] = [];
 
   beforeAll(async () => {
@@ -218,6 +221,9 @@ export function journeyPhone(): Phone {
     },
     get errors() {
       return errors;
+    },
+    get warnings() {
+      return warnings;
     },
     takePolicyViolations() {
       const taken = violations;
@@ -253,9 +259,11 @@ export function journeyPhone(): Phone {
       }
       const page = await context.newPage();
       errors = [];
+      warnings = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'warning') warnings.push(message.text());
       });
       current = page;
       await page.goto(`${serviceOrigin()}${where}`);

@@ -108,6 +108,7 @@ describe('ordering', () => {
     await text('المنيو').waitFor();
     expect(await button(`${LRM}3`).count()).toBe(0);
     expect(phone.errors).toEqual([]);
+    expect(phone.warnings).toEqual([]);
   });
 
   it('picks up: a pickup quote is priced at once, has no delivery on the order, and empties the cart', async () => {

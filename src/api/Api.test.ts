@@ -709,19 +709,28 @@ describe('texts that are not well-formed', () => {
       (t) => ({ registration_id: 'r', reason: t }),
       'reason',
     ],
+    // Compared and shown: a quote the service made is not failed over it.
+    ['a quote status', (api) => api.quote('q'), (t) => ({ id: 'q', status: t }), 'status'],
+    ['an accepted quote status', (api) => api.acceptQuote('q'), (t) => ({ status: t }), 'status'],
+    [
+      'a new quote status',
+      (api) => api.createQuote('pickup', null, []),
+      (t) => ({ id: 'q', status: t }),
+      'status',
+    ],
+    // Sent back only inside the verification's JSON body (below).
+    [
+      'a registration id',
+      (api) => api.register(account),
+      (t) => ({ registration_id: t }),
+      'registrationId',
+    ],
   ];
 
   // Keys, and texts that go on into paths, addresses, headers or the store.
   const refused: Field[] = [
     ['a quote id', (api) => api.quote('q'), (t) => ({ id: t }), 'id'],
-    ['a quote status', (api) => api.acceptQuote('q'), (t) => ({ status: t }), 'status'],
     ['a ticket', (api) => api.wsTicket(), (t) => ({ ticket: t }), 'ticket'],
-    [
-      'a registration id',
-      (api) => api.register(account),
-      (t) => ({ registration_id: t }),
-      'registration_id',
-    ],
     ['a token', (api) => api.login(account), (t) => ({ token: t }), 'token'],
   ];
 
@@ -744,6 +753,21 @@ describe('texts that are not well-formed', () => {
       const error = await failure(call(api));
       expect(error).toBeInstanceOf(DecodeError);
       expect(error).toMatchObject({ member });
+    }
+  });
+
+  it('send a registration id holding one back as the JSON escape it came as', async () => {
+    for (const escaped of LONE) {
+      const { http, api } = setup();
+      http
+        .reply({ status: 200, body: `{"registration_id":"${escaped}","otp_sent":true}` })
+        .reply(jsonReply({ token: 't' }));
+      const { registrationId } = await api.register(account);
+      await api.verifyRegistration({ registrationId, code: '1234', password: 'pw' });
+      expect(http.requests[1]?.bodyText).toBe(
+        `{"registration_id":"${escaped}","code":"1234","password":"pw"}`,
+      );
+      expect(api.token).toBe('t');
     }
   });
 

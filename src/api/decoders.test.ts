@@ -313,7 +313,8 @@ function expectedZone(obj: Generic): DeliveryZone {
 
 function expectedQuote(obj: Generic): Quote {
   const id = expectedWellFormedTextForm(obj, 'id');
-  const status = expectedWellFormedTextForm(obj, 'status');
+  // Compared and shown only: a lone surrogate in it is taken as it came.
+  const status = expectedTextForm(obj.status ?? '');
   const foodTotal = expectedAmount(obj, 'total_excl_delivery');
   const total = expectedAmount(obj, 'total');
   const fee =
@@ -325,7 +326,7 @@ function expectedQuote(obj: Generic): Quote {
 
 function expectedRegistration(obj: Generic) {
   return {
-    registrationId: expectedWellFormedTextForm(obj, 'registration_id'),
+    registrationId: expectedTextForm(obj.registration_id ?? ''),
     otpSent: obj.otp_sent === true,
     reason: expectedTextForm(obj.reason ?? ''),
   };

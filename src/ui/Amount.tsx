@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 
 import { LtrText } from './LtrText';
+import { toWellFormed } from '../api/json';
 import type { Money } from '../api/money';
 
 /** Follows every price shown to the customer; amounts themselves carry no currency. */
@@ -15,7 +16,9 @@ const UNKNOWN = '—';
  */
 export function amountText(money: Money | null, { bare = false } = {}): string {
   if (money === null) return UNKNOWN;
-  return bare ? money.amount : money.amount + CURRENCY;
+  // As the service sent it, so a lone surrogate is drawn as U+FFFD, as every other shown text is.
+  const amount = toWellFormed(money.amount);
+  return bare ? amount : amount + CURRENCY;
 }
 
 type Props = Omit<ComponentProps<typeof LtrText>, 'children'> & {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { FilledButton } from './FilledButton';
 import { ReadingText } from './ReadingText';
 
 interface Props {
@@ -27,11 +27,7 @@ export function MessagePanel({ text, onRetry, refreshControl }: Props) {
         <ReadingText variant="bodyLarge" muted style={styles.centred}>
           {text}
         </ReadingText>
-        {onRetry ? (
-          <Button mode="contained" onPress={onRetry}>
-            إعادة المحاولة
-          </Button>
-        ) : null}
+        {onRetry ? <FilledButton onPress={onRetry}>إعادة المحاولة</FilledButton> : null}
       </View>
     </ScrollView>
   );

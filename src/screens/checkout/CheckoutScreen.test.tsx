@@ -367,6 +367,16 @@ describe('the delivery part', () => {
     expect(JSON.parse(quotePosts(http)[0]?.bodyText ?? '')).toMatchObject({ zone_id: 1 });
   });
 
+  it('draws a price in the cart and the fees of a zone holding a lone surrogate with U+FFFD', async () => {
+    await openCheckout({
+      cart: [line(11, 'مارغريتا — وسط', '1.2\ud80050', 2)],
+      zones: jsonReply({ zones: [{ ...ABDOUN, fee_min: '\udc001.000' }, ZARQA] }),
+    });
+
+    expect(screen.getByText(ltr('1.2\ufffd50 د.أ'))).toBeTruthy();
+    expect(screen.getByText('التوصيل \ufffd1.000–2.000 د.أ · 30–45 دقيقة')).toBeTruthy();
+  });
+
   it('hides the zone part for pickup, sends no zone, and shows the same zone again on delivery', async () => {
     const { http } = await openCheckout();
     await chooseZone('الزرقاء');
@@ -618,6 +628,34 @@ describe('the quote card and its polling loop', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(readings(http)).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /تأكيد|إلغاء|متابعة/ })).toBeNull();
+  });
+
+  // The service made these quotes: one odd character in what is only drawn costs no one the order.
+  it.each<[string, object, string]>([
+    ['an unknown status', { ...PENDING, status: 'on_hold\ud800' }, 'حالة الطلب: on_hold\ufffd'],
+    [
+      'the food total of a pending quote',
+      { ...PENDING, total_excl_delivery: '6.000\udc00' },
+      'قيمة الطعام 6.000\ufffd د.أ',
+    ],
+    [
+      'the food total of a priced quote',
+      { ...QUOTED, total_excl_delivery: '\ud8006.000' },
+      ltr('\ufffd6.000'),
+    ],
+    ['the delivery fee', { ...QUOTED, delivery_fee: '1.500\udfff' }, ltr('1.500\ufffd')],
+    ['the total of a priced quote', { ...QUOTED, total: '7.500\ud83c' }, ltr('7.500\ufffd')],
+    [
+      'the total of an accepted quote',
+      { ...ACCEPTED, total: '7.\ud800500' },
+      'الإجمالي 7.\ufffd500 د.أ',
+    ],
+  ])('draws %s holding a lone surrogate with U+FFFD', async (_case, created, text) => {
+    const { http } = await openCheckout();
+    await quote(http, created);
+
+    expect(screen.getByText(text)).toBeTruthy();
+    expectNoBanner();
   });
 
   it('shows "0.000" as the delivery of a priced quote without a fee', async () => {

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Divider,
   Icon,
   Menu,
@@ -22,6 +21,7 @@ import { Amount, amountText } from '../../ui/Amount';
 import { Banner } from '../../ui/Banner';
 import { Card } from '../../ui/Card';
 import { checkedBySpace } from '../../ui/checkedBySpace';
+import { FilledButton } from '../../ui/FilledButton';
 import { PageBar } from '../../ui/PageBar';
 import { ReadingText } from '../../ui/ReadingText';
 import { TextField } from '../../ui/TextField';
@@ -91,9 +91,9 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
         </Card>
 
         {quote === null ? (
-          <Button mode="contained" disabled={busy} onPress={checkout.submit}>
+          <FilledButton disabled={busy} onPress={checkout.submit}>
             {busy ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
-          </Button>
+          </FilledButton>
         ) : (
           <QuoteCard
             quote={quote}

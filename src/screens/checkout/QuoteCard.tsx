@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, useTheme } from 'react-native-paper';
 
+import { toWellFormed } from '../../api/json';
 import { Money } from '../../api/money';
 import { ACCEPTED, PENDING, type Quote } from '../../api/quotes';
 import { Amount, amountText } from '../../ui/Amount';
 import { Card } from '../../ui/Card';
+import { FilledButton } from '../../ui/FilledButton';
 import { ReadingText } from '../../ui/ReadingText';
 
 /** A quote without a delivery fee (a pickup, or one the service left out) shows none to pay. */
@@ -56,9 +58,9 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
             <ReadingText style={[styles.fill, styles.bold]}>الإجمالي</ReadingText>
             <Amount variant="titleLarge" style={styles.extraBold} money={quote.total} bare />
           </View>
-          <Button mode="contained" disabled={busy} onPress={onAccept}>
+          <FilledButton disabled={busy} onPress={onAccept}>
             تأكيد الطلب
-          </Button>
+          </FilledButton>
           <Button
             mode="text"
             disabled={busy}
@@ -76,15 +78,13 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
             تم إرسال طلبك إلى المطبخ
           </ReadingText>
           <ReadingText muted>{`الإجمالي ${amountText(quote.total)}`}</ReadingText>
-          <Button mode="contained" onPress={() => onFollowUp(quote)}>
-            متابعة الطلب
-          </Button>
+          <FilledButton onPress={() => onFollowUp(quote)}>متابعة الطلب</FilledButton>
         </Card>
       );
     default:
       return (
         <Card>
-          <ReadingText>{`حالة الطلب: ${quote.status}`}</ReadingText>
+          <ReadingText>{`حالة الطلب: ${toWellFormed(quote.status)}`}</ReadingText>
         </Card>
       );
   }

@@ -257,6 +257,7 @@ describe('MenuScreen names that are not well-formed text', () => {
       'صلصة\ufffd طماطم',
     ],
     ['a size name', catalogue({}, product({}, { name_ar: 'وسط\udfff' })), 'وسط\ufffd'],
+    ['a size price', catalogue({}, product({}, { price: '2.\ud800500' })), ltr('2.\ufffd500 د.أ')],
     [
       'names that are never shown',
       catalogue(

@@ -172,6 +172,21 @@ describe('what the page shows', () => {
     expect(screen.getByText('2 × مارغريتا\ufffd — \ufffdوسط')).toBeTruthy();
   });
 
+  it.each<[string, object, string]>([
+    ['the order number', { order_number: '10\ud80042' }, ltr('#10\ufffd42')],
+    ['a status it has no label for', { status: 'on_hold\udc00' }, 'on_hold\ufffd'],
+    [
+      'a line total',
+      { items: [{ qty: 1, name_ar: 'خضار', size_ar: 'كبير', line_total: '3.500\udfff' }] },
+      ltr('3.500\ufffd'),
+    ],
+    ['the delivery fee', { delivery_fee: '\ud83c1.500' }, ltr('\ufffd1.500')],
+    ['the total', { total: '7.\udc00500' }, ltr('7.\ufffd500')],
+  ])('draws %s holding a lone surrogate with U+FFFD', async (_case, member, text) => {
+    await openOrder({ order: jsonReply({ ...ORDER, ...member }) });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('shows an empty status line for an order without a status', async () => {
     const { status: _dropped, ...rest } = ORDER;
     await openOrder({ order: jsonReply(rest) });

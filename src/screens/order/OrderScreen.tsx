@@ -57,7 +57,7 @@ export function OrderScreen({ orderId, socketClass }: Props) {
             <View style={styles.header}>
               <LtrText variant="bodySmall" style={muted}>{`#${order.orderNumber}`}</LtrText>
               <ReadingText variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
-                {statusLabel(order.status)}
+                {toWellFormed(statusLabel(order.status))}
               </ReadingText>
               <ReadingText variant="bodySmall" muted style={styles.centred}>
                 نتابع طلبك ونحدّثه هنا

@@ -71,7 +71,7 @@ describe('AuthScreen modes', () => {
     expect(field('الاسم')).toHaveDisplayValue('سارة');
   });
 
-  it('draws the mode switch in dark orange in every mode, and the filled button in the primary', async () => {
+  it('draws the mode switch and the filled button in the dark orange in every mode', async () => {
     const { http } = setUp();
     // Paper paints a button's fill on a surface around its pressable part.
     const fill = (label: string) => {
@@ -85,7 +85,7 @@ describe('AuthScreen modes', () => {
       switch: StyleSheet.flatten(screen.getByText(switchLabel).props.style).color,
       submit: fill(label),
     });
-    const expected = { switch: '#C2410C', submit: '#A73A00' };
+    const expected = { switch: '#C2410C', submit: '#C2410C' };
 
     expect(colours('إنشاء حساب', TO_SIGN_IN)).toEqual(expected);
     await reachCodeStep(http);

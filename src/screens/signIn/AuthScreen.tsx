@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-pa
 import { useSignIn } from './useSignIn';
 import { SWITCH_ORANGE } from '../../theme/theme';
 import { Banner } from '../../ui/Banner';
+import { FilledButton } from '../../ui/FilledButton';
 import { ReadingText } from '../../ui/ReadingText';
 import { TextField } from '../../ui/TextField';
 
@@ -103,8 +104,7 @@ export function AuthScreen({ onSignedIn }: Props) {
             />
           </>
         )}
-        <Button
-          mode="contained"
+        <FilledButton
           disabled={busy}
           onPress={form.submit}
           accessibilityLabel={label}
@@ -112,7 +112,7 @@ export function AuthScreen({ onSignedIn }: Props) {
           contentStyle={styles.submitContent}
         >
           {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : label}
-        </Button>
+        </FilledButton>
         <Button
           mode="text"
           textColor={SWITCH_ORANGE}
