@@ -11,8 +11,70 @@ const globals = require('globals');
 const FILE_NAME = /^[A-Za-z][A-Za-z0-9]*(\.web)?(\.(renders|bench|config))?(\.test)?\.(ts|tsx|js)$/;
 
 // The rooms of src/: nothing else sits in src/ itself but the build-time settings.
-const SRC_ROOMS = ['api', 'app', 'hooks', 'platform', 'screens', 'theme', 'ui'];
+const SRC_ROOMS = [
+  'api',
+  'cart',
+  'hooks',
+  'navigation',
+  'platform',
+  'root',
+  'screens',
+  'theme',
+  'ui',
+];
 const SRC_ROOT_FILES = ['settings.ts'];
+
+// The rooms' fences. A fence names what it keeps out and, in its message, why.
+const WITHOUT_REACT = {
+  group: ['react', 'react-native', 'react-native-*', '@react-navigation/*'],
+  message: 'this room is plain TypeScript, usable and testable without React',
+};
+const ROOMS_ABOVE_API = ['hooks', 'navigation', 'platform', 'root', 'screens', 'theme', 'ui'];
+const API_ALONE = {
+  group: ['cart', ...ROOMS_ABOVE_API].map((room) => `../${room}/*`),
+  message:
+    'the service client imports only its own files: everything else is built on it, so an import up would run in a circle',
+};
+const CART_ALONE = {
+  group: ROOMS_ABOVE_API.map((room) => `../${room}/*`),
+  message:
+    'the cart is plain data the menu, the checkout and the stack carry: it imports only the service client',
+};
+const NAVIGATION_BELOW_PAGES = {
+  group: ['../screens/*', '../root/*', '../ui/*'],
+  message:
+    'the stack names what the pages carry, not the pages: the screens import it, the app puts the pages into it',
+};
+const SHARED_BELOW_PAGES = {
+  group: ['../screens/*', '../root/*', '../navigation/*'],
+  message:
+    'shared pieces serve the screens and the app, never the other way round: what a screen and a piece share goes down here',
+};
+const SCREENS_IMPORT_NO_APP = {
+  group: ['../../root/*'],
+  message:
+    'screens import no app: the app puts the screens together; what a screen needs of the stack is in navigation/, what two screens share in ui/ or a room of its own',
+};
+// The sign-in page's files carry no signed-in page: those come in a file of their own
+// (root/signedInCode.web.ts), and one import here would pull them all back into the first load.
+const SIGNED_IN_SCREENS = {
+  allowTypeImports: true,
+  message: "signed-in pages load through root/signedInCode, never into the sign-in page's file",
+};
+const SIGN_IN_ALONE = [
+  {
+    group: ['@react-navigation/*'],
+    message: 'only signed-in pages navigate, and the library would load with the sign-in page',
+  },
+  { ...SIGNED_IN_SCREENS, group: ['**/signedIn', '**/navigation/*'] },
+];
+const SIGN_IN_FILES = [
+  'src/root/KelmoraApp.tsx',
+  'src/root/shell.tsx',
+  'src/hooks/apiContext.tsx',
+  'src/screens/signIn/AuthScreen.tsx',
+  'src/screens/signIn/useSignIn.ts',
+];
 
 const fileNames = {
   meta: {
@@ -101,72 +163,68 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The layering of src/ (README.md, "Layout"): each room imports only the rooms below it, so
+  // that a room can be understood, tested and reused without the ones above, and no import runs
+  // in a circle. Each fence's message says why to whoever crosses it.
   {
-    // The service client is plain TypeScript: it must stay usable without React.
     files: ['src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [WITHOUT_REACT, API_ALONE] }],
+    },
+  },
+  {
+    files: ['src/cart/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [WITHOUT_REACT, CART_ALONE] }],
+    },
+  },
+  {
+    files: ['src/navigation/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NAVIGATION_BELOW_PAGES] }] },
+  },
+  {
+    files: ['src/ui/**', 'src/hooks/**', 'src/platform/**', 'src/theme/**'],
+    ignores: SIGN_IN_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SHARED_BELOW_PAGES] }] },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: SIGN_IN_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SCREENS_IMPORT_NO_APP] }] },
+  },
+  // A file's rule options replace those of an earlier entry, so the sign-in page's files repeat
+  // their room's fence beside their own.
+  {
+    files: ['src/root/KelmoraApp.tsx', 'src/root/shell.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            'react',
-            'react-native',
-            'react-native-*',
-            '../app/*',
-            '../hooks/*',
-            '../platform/*',
-            '../screens/*',
-            '../theme/*',
-            '../ui/*',
+            ...SIGN_IN_ALONE,
+            { ...SIGNED_IN_SCREENS, regex: '^\\.\\./screens/(?!signIn/)' },
           ],
         },
       ],
     },
   },
   {
-    // Shared pieces and hooks serve the screens and the app, never the other way round.
-    files: ['src/ui/**', 'src/hooks/**', 'src/platform/**', 'src/theme/**'],
+    files: ['src/hooks/apiContext.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['../screens/*', '../app/*'] }],
+      'no-restricted-imports': ['error', { patterns: [SHARED_BELOW_PAGES, ...SIGN_IN_ALONE] }],
     },
   },
   {
-    // The stack's parameters name what the pages carry, not the pages themselves.
-    files: ['src/app/navigation.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['../screens/*', '!../screens/cart'] }],
-    },
-  },
-  {
-    // The sign-in page's file carries no signed-in page: those come in a file of their own
-    // (app/signedInCode.web.ts), and one import here would pull them all back into the first load.
-    files: [
-      'src/app/KelmoraApp.tsx',
-      'src/app/shell.tsx',
-      'src/hooks/apiContext.tsx',
-      'src/screens/AuthScreen.tsx',
-      'src/screens/useSignIn.ts',
-    ],
+    files: ['src/screens/signIn/AuthScreen.tsx', 'src/screens/signIn/useSignIn.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['@react-navigation/*'], message: 'only signed-in pages navigate' },
-            {
-              group: [
-                '**/signedIn',
-                '**/navigation',
-                '../screens/*',
-                '!../screens/AuthScreen',
-                './*Screen',
-                '!./AuthScreen',
-                './use*',
-                '!./useSignIn',
-              ],
-              allowTypeImports: true,
-              message: 'signed-in pages load through app/signedInCode',
-            },
+            SCREENS_IMPORT_NO_APP,
+            ...SIGN_IN_ALONE,
+            // Another screen's folder, beside this one.
+            { ...SIGNED_IN_SCREENS, regex: '^\\.\\./(?!\\.\\./|signIn/)' },
           ],
         },
       ],

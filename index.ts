@@ -2,6 +2,6 @@ import './src/platform/rtl';
 
 import { registerRootComponent } from 'expo';
 
-import KelmoraApp from './src/app/KelmoraApp';
+import KelmoraApp from './src/root/KelmoraApp';
 
 registerRootComponent(KelmoraApp);

@@ -244,10 +244,10 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      "   One add to the cart, counted with React's Profiler (src/screens/MenuScreen.renders.test.tsx):",
+      "   One add to the cart, counted with React's Profiler (src/screens/menu/MenuScreen.renders.test.tsx):",
     );
     const renders = await jestFigures([
-      'src/screens/MenuScreen.renders.test.tsx',
+      'src/screens/menu/MenuScreen.renders.test.tsx',
       '--selectProjects',
       'app',
     ]);

@@ -9,9 +9,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { median } from './menuScale';
 import { withThrottledPage } from './throttledPage';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
+import { LRM } from '../src/ui/ltrMark';
 
 const ADD = 'أضف إلى السلة';
-const LRM = '\u200E';
 /** Adds after the first, each on a product of its own. */
 const NEXT_ADDS = 5;
 /**

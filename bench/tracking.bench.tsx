@@ -7,7 +7,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Api } from '../src/api/Api';
 import { toId } from '../src/api/ids';
-import { OrderScreen } from '../src/screens/OrderScreen';
+import { OrderScreen } from '../src/screens/order/OrderScreen';
 import { FakeHttp, jsonReply } from '../test/fakeHttp';
 import { FakeWebSocket } from '../test/fakeWebSocket';
 import { reportFigures } from '../test/figures';

@@ -14,7 +14,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { serviceOrigin } from './service';
+import { registeredCustomer, serviceOrigin } from './service';
 
 export * from './service';
 
@@ -139,6 +139,8 @@ export interface Phone {
   readonly page: Page;
   /** Errors the page threw or logged since `open`: a journey can require none. */
   readonly errors: readonly string[];
+  /** Warnings the page logged since `open`: a correct run logs none. */
+  readonly warnings: readonly string[];
   /**
    * What the Content-Security-Policy refused since `open`, taken and cleared; any left when a
    * journey ends fails it.
@@ -180,6 +182,17 @@ export function locators(phone: Phone) {
 }
 
 /**
+ * Opens the app on a fresh phone as a new customer, signed in, so on the menu; with `until`, once
+ * the first button of that name is drawn.
+ */
+export async function openMenu(phone: Phone, until?: string): Promise<Page> {
+  const customer = await registeredCustomer();
+  const page = await phone.open('/', { token: customer.token });
+  if (until !== undefined) await locators(phone).button(until).first().waitFor();
+  return page;
+}
+
+/**
  * Declares the browser for the journeys of one file: one chromium for the file, a fresh phone
  * context for each test, and a screenshot named after the test when it ends, passed or failed.
  */
@@ -188,6 +201,7 @@ export function journeyPhone(): Phone {
   let context: BrowserContext | undefined;
   let current: Page | undefined;
   let errors: string[] = [];
+  let warnings: string[] = [];
   let violations: string[] = [];
 
   beforeAll(async () => {
@@ -216,6 +230,9 @@ export function journeyPhone(): Phone {
     },
     get errors() {
       return errors;
+    },
+    get warnings() {
+      return warnings;
     },
     takePolicyViolations() {
       const taken = violations;
@@ -259,9 +276,11 @@ export function journeyPhone(): Phone {
       }
       const page = await context.newPage();
       errors = [];
+      warnings = [];
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'warning') warnings.push(message.text());
       });
       current = page;
       await page.goto(`${serviceOrigin()}${where}`);

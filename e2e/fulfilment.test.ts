@@ -8,11 +8,10 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 const { button, text } = locators(phone);
-
-const LRM = '\u200E';
 
 beforeEach(async () => {
   await resetKitchen();

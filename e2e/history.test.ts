@@ -10,10 +10,10 @@ import {
   screenshot,
 } from './browser';
 import { until } from './engines/engine';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const TITLE = 'كلمورا';
 
 const { field, button, text } = locators(phone);

@@ -1,35 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import {
-  journeyPhone,
-  kitchen,
-  locators,
-  registeredCustomer,
-  resetKitchen,
-  screenshot,
-} from './browser';
+import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const ADD = 'أضف إلى السلة';
 const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 
 const { button, text } = locators(phone);
-
-async function openMenu(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
-  await button(ADD).first().waitFor();
-  return page;
-}
-
-async function openMenuFailed(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
-  await button('إعادة المحاولة').waitFor();
-  return page;
-}
 
 interface Focused {
   role: string | null;
@@ -101,7 +80,7 @@ beforeEach(async () => {
 
 describe('the mouse', () => {
   it('adds with the button below one it rested on: no tooltip lies over it', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone, ADD);
     const adds = button(ADD);
     await adds.nth(0).hover();
     // The pointer rests there longer than a tooltip waited before it showed.
@@ -119,7 +98,7 @@ describe('the mouse', () => {
   });
 
   it('reloads the empty menu by a drag with the mouse, and the cart stays', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone, ADD);
     await button(ADD).first().click();
     await kitchen({ menu_products: 0 });
 
@@ -156,7 +135,7 @@ async function titleFocused(page: Page) {
 
 describe('a touch screen', () => {
   it('shows no focus ring after a tap, a page change, a reload or drawing a page again', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone, ADD);
     const noRing = { role: 'heading', ring: 'none' };
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
@@ -187,7 +166,7 @@ describe('a touch screen', () => {
     await kitchen({
       fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
     });
-    const page = await openMenuFailed();
+    const page = await openMenu(phone, 'إعادة المحاولة');
     await button('إعادة المحاولة').tap();
     await button(ADD).first().waitFor();
     expect((await focusShown(page)).ring).toBe('none');
@@ -196,7 +175,7 @@ describe('a touch screen', () => {
 
 describe('the keyboard alone', () => {
   it('places a whole order: Tab, Shift+Tab, Enter and Space, and Escape closes the zone drop-down', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone, ADD);
 
     await press(page, 'Tab', 'button', 'تسجيل الخروج');
     await press(page, 'Tab', 'button', ADD);
@@ -265,7 +244,7 @@ describe('the keyboard alone', () => {
   });
 
   it('rounds the delivery choice on its outer edges: the right of the first segment, the left of the last', async () => {
-    await openMenu();
+    await openMenu(phone, ADD);
     await button(ADD).first().click();
     await button(`${LRM}1`).click();
     const corners = (name: string) =>

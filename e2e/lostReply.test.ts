@@ -8,10 +8,10 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
 const NOT_CONFIRMED = 'تعذر تأكيد الطلب';

@@ -1,26 +1,13 @@
 import type { Page, Route } from 'playwright-core';
 
-import {
-  journeyPhone,
-  kitchen,
-  locators,
-  registeredCustomer,
-  resetKitchen,
-  screenshot,
-} from './browser';
+import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 
 const { button, text } = locators(phone);
-
-async function openMenu(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
-  return page;
-}
 
 /** A finger that lands near the top of the body and drags `distance` pixels down, slowly. */
 async function pullDown(page: Page, distance = 220) {
@@ -47,7 +34,7 @@ beforeEach(async () => {
 
 describe('the menu', () => {
   it('adds three items and shows 3 on the cart button at the bottom left', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone);
     await text('مارغريتا').first().waitFor();
     expect(await button(`${LRM}3`).count()).toBe(0);
 
@@ -66,7 +53,7 @@ describe('the menu', () => {
   });
 
   it('reads prices as "4.500 د.أ", the amount on the left of its suffix', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone);
     const price = text(`${LRM}4.500 د.أ`).first();
     await price.waitFor();
     const [amount, suffix] = await price.evaluate((element) => {
@@ -98,7 +85,7 @@ describe('the menu', () => {
     await kitchen({
       fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
     });
-    const page = await openMenu();
+    const page = await openMenu(phone);
     await text(FAILED).waitFor();
     await screenshot(page, 'menu-failed');
 
@@ -108,7 +95,7 @@ describe('the menu', () => {
   });
 
   it('reloads when a finger pulls the list down, and keeps the cart through a failed reload', async () => {
-    const page = await openMenu();
+    const page = await openMenu(phone);
     await text('مارغريتا').first().waitFor();
     await button('أضف إلى السلة').first().click();
 
@@ -139,7 +126,7 @@ describe('the menu', () => {
   ])(
     'keeps the pull indicator above the centred one until a held reload ends, then shows %s',
     async (_, answer, shown) => {
-      const page = await openMenu();
+      const page = await openMenu(phone);
       await text('مارغريتا').first().waitFor();
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));

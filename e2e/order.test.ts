@@ -12,10 +12,10 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
@@ -108,6 +108,7 @@ describe('ordering', () => {
     await text('المنيو').waitFor();
     expect(await button(`${LRM}3`).count()).toBe(0);
     expect(phone.errors).toEqual([]);
+    expect(phone.warnings).toEqual([]);
   });
 
   it('picks up: a pickup quote is priced at once, has no delivery on the order, and empties the cart', async () => {

@@ -10,10 +10,10 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 /** The widest the pages are laid out, centred in a wider window. */
 const COLUMN = 480;
 

@@ -1,6 +1,6 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 
-import { BRAND_ORANGE, CREAM, DARK_ORANGE } from '../src/theme/brand';
+import { BRAND_ORANGE, CREAM } from '../src/theme/brand';
 
 /** An ARGB colour with the given opacity, as a CSS rgba() text both platforms accept. */
 function withAlpha(argb: number, alpha: number): string {
@@ -15,9 +15,10 @@ function blend(base: number, top: number, amount: number): string {
 }
 
 /**
- * The Material 3 light scheme generated from the brand orange, with the primary at the brand's
- * darker orange and the surfaces in the kitchen's cream: every colour the app's theme sets over
- * Paper's own.
+ * The Material 3 light scheme generated from the brand orange, with the brand orange itself as
+ * the primary and the surfaces in the kitchen's cream: every colour the app's theme sets over
+ * Paper's own. White words never sit on the primary: the filled buttons and the cart button take
+ * the darker orange (src/ui/FilledButton.tsx, src/ui/CartButton.tsx).
  */
 export function schemeColors() {
   const generated = themeFromSourceColor(argbFromHex(BRAND_ORANGE));
@@ -27,8 +28,7 @@ export function schemeColors() {
   const hex = hexFromArgb;
 
   return {
-    // White labels on the brand orange itself reach 3.6:1, under the 4.5:1 their size needs.
-    primary: DARK_ORANGE,
+    primary: BRAND_ORANGE,
     onPrimary: hex(scheme.onPrimary),
     primaryContainer: hex(scheme.primaryContainer),
     onPrimaryContainer: hex(scheme.onPrimaryContainer),

@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 
 import { drawOnce } from './drawOnce';
 import type { Api } from '../src/api/Api';
-import { Frame } from '../src/app/signedIn';
 import { ApiProvider } from '../src/hooks/apiContext';
-import { LRM } from '../src/ui/LtrText';
+import { Frame } from '../src/root/signedIn';
+import { LRM } from '../src/ui/ltrMark';
 
 drawOnce();
 

@@ -28,7 +28,7 @@ export interface Engine {
   typeIntoMarked(value: string): Promise<void>;
   /** Saves what the viewport shows now as a PNG. */
   screenshot(file: string): Promise<void>;
-  /** Console errors and uncaught errors the engine reported since the last `goto`. */
+  /** Console errors and warnings, and uncaught errors, the engine reported since the last `goto`. */
   errors(): Promise<string[]>;
   close(): Promise<void>;
 }

@@ -27,7 +27,15 @@ export async function launchFirefox(): Promise<Engine> {
     throw error;
   }
   const page: Page = await browser.newPage();
-  await page.setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // Puppeteer sends the portrait orientation together with the size, the scale and the touch
+  // screen; Firefox ESR 140 knows no command for the orientation and refuses it, after it has
+  // taken the others. A page in portrait is what it lays out anyway.
+  await page
+    .setViewport({ ...PHONE_SIZE, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    .catch((error: unknown) => {
+      if (!String(error).includes('unknown command emulation.setScreenOrientationOverride'))
+        throw error;
+    });
 
   let errors: string[] = [];
   page.on('pageerror', (error) =>
@@ -35,6 +43,7 @@ export async function launchFirefox(): Promise<Engine> {
   );
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'warn') errors.push(`warning: ${message.text()}`);
   });
 
   const marked = async () => {

@@ -16,8 +16,8 @@ import {
 } from '../service';
 import { type Engine, PHONE_SIZE, until } from './engine';
 import { type Box, type PhoneScreen, phoneScreen } from './page';
+import { LRM } from '../../src/ui/ltrMark';
 
-const LRM = '\u200E';
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';

@@ -53,7 +53,8 @@ function miniBrowserPath(): string {
 const NARROW_TOOLBAR = '* { min-width: 0; min-height: 0; padding: 0; margin: 0; }\n';
 
 // WebKitWebDriver offers no console log and no script that runs before the page's own, so the page
-// keeps its errors itself from the moment the journey has loaded it.
+// keeps its errors and warnings itself from the moment the journey has loaded it (MiniBrowser's
+// setting that writes the console to stdout is not applied to the windows of an automated run).
 function keepErrors(): void {
   const page = window as unknown as { kelmoraErrors?: string[] };
   if (page.kelmoraErrors) return;
@@ -63,10 +64,14 @@ function keepErrors(): void {
   window.addEventListener('unhandledrejection', (event) =>
     errors.push(`unhandled rejection: ${String(event.reason)}`),
   );
-  const original = console.error.bind(console);
+  const original = { error: console.error.bind(console), warn: console.warn.bind(console) };
   console.error = (...parts: unknown[]) => {
     errors.push(parts.map(String).join(' '));
-    original(...parts);
+    original.error(...parts);
+  };
+  console.warn = (...parts: unknown[]) => {
+    errors.push(`warning: ${parts.map(String).join(' ')}`);
+    original.warn(...parts);
   };
 }
 

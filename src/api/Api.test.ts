@@ -41,8 +41,11 @@ describe('requests', () => {
   it('go to ServiceOrigin unless another origin is given', async () => {
     const http = new FakeHttp().otherwise(jsonReply({}));
     await new Api(http.client, new MemoryPreferences().open).menu();
-    expect(ServiceOrigin).toBe('http://127.0.0.1:8080');
-    expect(http.requests[0]?.url).toBe('http://127.0.0.1:8080/api/v1/menu');
+    await new Api(http.client, new MemoryPreferences().open, 'https://kitchen.test').menu();
+    expect(http.requests.map((request) => request.url)).toEqual([
+      `${ServiceOrigin}/api/v1/menu`,
+      'https://kitchen.test/api/v1/menu',
+    ]);
   });
 
   it.each<[string, string | null, Record<string, string>]>([
@@ -706,19 +709,28 @@ describe('texts that are not well-formed', () => {
       (t) => ({ registration_id: 'r', reason: t }),
       'reason',
     ],
+    // Compared and shown: a quote the service made is not failed over it.
+    ['a quote status', (api) => api.quote('q'), (t) => ({ id: 'q', status: t }), 'status'],
+    ['an accepted quote status', (api) => api.acceptQuote('q'), (t) => ({ status: t }), 'status'],
+    [
+      'a new quote status',
+      (api) => api.createQuote('pickup', null, []),
+      (t) => ({ id: 'q', status: t }),
+      'status',
+    ],
+    // Sent back only inside the verification's JSON body (below).
+    [
+      'a registration id',
+      (api) => api.register(account),
+      (t) => ({ registration_id: t }),
+      'registrationId',
+    ],
   ];
 
   // Keys, and texts that go on into paths, addresses, headers or the store.
   const refused: Field[] = [
     ['a quote id', (api) => api.quote('q'), (t) => ({ id: t }), 'id'],
-    ['a quote status', (api) => api.acceptQuote('q'), (t) => ({ status: t }), 'status'],
     ['a ticket', (api) => api.wsTicket(), (t) => ({ ticket: t }), 'ticket'],
-    [
-      'a registration id',
-      (api) => api.register(account),
-      (t) => ({ registration_id: t }),
-      'registration_id',
-    ],
     ['a token', (api) => api.login(account), (t) => ({ token: t }), 'token'],
   ];
 
@@ -741,6 +753,21 @@ describe('texts that are not well-formed', () => {
       const error = await failure(call(api));
       expect(error).toBeInstanceOf(DecodeError);
       expect(error).toMatchObject({ member });
+    }
+  });
+
+  it('send a registration id holding one back as the JSON escape it came as', async () => {
+    for (const escaped of LONE) {
+      const { http, api } = setup();
+      http
+        .reply({ status: 200, body: `{"registration_id":"${escaped}","otp_sent":true}` })
+        .reply(jsonReply({ token: 't' }));
+      const { registrationId } = await api.register(account);
+      await api.verifyRegistration({ registrationId, code: '1234', password: 'pw' });
+      expect(http.requests[1]?.bodyText).toBe(
+        `{"registration_id":"${escaped}","code":"1234","password":"pw"}`,
+      );
+      expect(api.token).toBe('t');
     }
   });
 
@@ -808,11 +835,7 @@ describe('the reply size limit', () => {
     for (;;) yield new Uint8Array(MiB).fill(0x20);
   }
 
-  it('is 16 MiB', () => {
-    expect(ReplySizeLimitBytes).toBe(16 * MiB);
-  });
-
-  it('lets a body of exactly the limit through, read in chunks', async () => {
+  it('lets a body of exactly the limit, 16 MiB, through, read in chunks', async () => {
     const { http, api } = setup();
     http.reply(replyOf(ReplySizeLimitBytes));
     const order = await api.order(toId('1'));

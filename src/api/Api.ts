@@ -290,7 +290,8 @@ export class Api {
     password: string;
   }): Promise<RegisterResult> {
     const reply = await this._post('/api/v1/auth/register', { name, phone, password });
-    const registrationId = readWellFormedTextForm(reply, 'registration_id');
+    // Sent back only inside a JSON body, whose writer escapes a lone surrogate: taken as it came.
+    const registrationId = readTextForm(reply, 'registration_id');
     const otpSent = reply.otp_sent === true;
     // Only ever shown, so a lone surrogate in it does not fail the registration.
     const reason = readTextForm(reply, 'reason');

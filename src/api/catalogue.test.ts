@@ -1,7 +1,8 @@
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
-import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { MenuCategory, MenuProduct, MenuSize } from './catalogue';
 import { toId } from './ids';
+import { Money } from './money';
 import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';
 

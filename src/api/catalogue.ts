@@ -1,27 +1,6 @@
 import type { Id } from './ids';
-import {
-  amountText,
-  readAmount,
-  readId,
-  readList,
-  readText,
-  type JsonObject,
-  type JsonValue,
-} from './json';
-
-/** An amount of money, exactly as the service sent it ("2.500"); never reformatted. */
-export class Money {
-  constructor(readonly amount: string) {}
-
-  /** The amount rule: missing or null gives "0.000", anything else its text form. */
-  static fromJson(value: JsonValue | undefined): Money {
-    return new Money(amountText(value));
-  }
-
-  toString(): string {
-    return this.amount;
-  }
-}
+import { readAmount, readId, readList, readText, type JsonObject } from './json';
+import { Money } from './money';
 
 export class MenuSize {
   constructor(

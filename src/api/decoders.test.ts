@@ -2,9 +2,10 @@ import * as fc from 'fast-check';
 
 import { Api } from './Api';
 import { ApiException, ApiRedirectError, DecodeError } from './ApiException';
-import { MenuCategory, MenuProduct, MenuSize, Money } from './catalogue';
+import { MenuCategory, MenuProduct, MenuSize } from './catalogue';
 import { toId, type Id } from './ids';
 import { isJsonObject, parseJson, textForm, type JsonObject } from './json';
+import { Money } from './money';
 import { Quote } from './quotes';
 import { DeliveryZone } from './zones';
 import { encodes } from '../../test/encodes';
@@ -312,7 +313,8 @@ function expectedZone(obj: Generic): DeliveryZone {
 
 function expectedQuote(obj: Generic): Quote {
   const id = expectedWellFormedTextForm(obj, 'id');
-  const status = expectedWellFormedTextForm(obj, 'status');
+  // Compared and shown only: a lone surrogate in it is taken as it came.
+  const status = expectedTextForm(obj.status ?? '');
   const foodTotal = expectedAmount(obj, 'total_excl_delivery');
   const total = expectedAmount(obj, 'total');
   const fee =
@@ -324,7 +326,7 @@ function expectedQuote(obj: Generic): Quote {
 
 function expectedRegistration(obj: Generic) {
   return {
-    registrationId: expectedWellFormedTextForm(obj, 'registration_id'),
+    registrationId: expectedTextForm(obj.registration_id ?? ''),
     otpSent: obj.otp_sent === true,
     reason: expectedTextForm(obj.reason ?? ''),
   };

@@ -6,7 +6,6 @@ import {
   amountText,
   hasLossyNumber,
   isWellFormedText,
-  MaxJsonDepth,
   parseJson,
   parseJsonLossless,
   readId,
@@ -325,8 +324,7 @@ describe('nesting', () => {
   it.each([
     ['JSON.parse', '1'],
     ['lossless-json', '1.0'],
-  ])('is read down to MaxJsonDepth levels and refused below, through %s', (_, inner) => {
-    expect(MaxJsonDepth).toBe(512);
+  ])('is read down to 512 levels and refused below, through %s', (_, inner) => {
     for (const parse of [parseJson, parseJsonLossless]) {
       expect(stringifyJson(parse(nested(512, inner)))).toBe(nested(512, inner));
       expect(() => parse(nested(513, inner))).toThrow(DecodeError);

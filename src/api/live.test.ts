@@ -5,13 +5,12 @@ import { followOrder, isOrderMessage, liveSocketUrl } from './live';
 
 describe('the live-socket address', () => {
   it.each([
-    ['abc-123_X', 'ws://127.0.0.1:8080/ws?ticket=abc-123_X'],
-    ['', 'ws://127.0.0.1:8080/ws?ticket='],
-    ['a&b=c#d+e f/g?', 'ws://127.0.0.1:8080/ws?ticket=a%26b%3Dc%23d%2Be%20f%2Fg%3F'],
-    ['تذكرة', 'ws://127.0.0.1:8080/ws?ticket=%D8%AA%D8%B0%D9%83%D8%B1%D8%A9'],
-  ])('for the ticket %j is %s', (ticket, url) => {
-    expect(LiveOrigin).toBe('ws://127.0.0.1:8080');
-    expect(liveSocketUrl(ticket)).toBe(url);
+    ['abc-123_X', '/ws?ticket=abc-123_X'],
+    ['', '/ws?ticket='],
+    ['a&b=c#d+e f/g?', '/ws?ticket=a%26b%3Dc%23d%2Be%20f%2Fg%3F'],
+    ['تذكرة', '/ws?ticket=%D8%AA%D8%B0%D9%83%D8%B1%D8%A9'],
+  ])('for the ticket %j is LiveOrigin then %s', (ticket, rest) => {
+    expect(liveSocketUrl(ticket)).toBe(`${LiveOrigin}${rest}`);
   });
 
   it('keeps the ticket as one query value of the given origin', () => {

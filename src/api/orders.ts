@@ -1,11 +1,12 @@
 import { isJsonObject, readTextForm, type JsonObject } from './json';
+import { Money } from './money';
 
 /** One line of an order, each member in its text form ("" when missing or null). */
 export interface OrderLine {
   readonly qty: string;
   readonly nameAr: string;
   readonly sizeAr: string;
-  readonly lineTotal: string;
+  readonly lineTotal: Money;
 }
 
 /**
@@ -18,8 +19,8 @@ export interface TrackedOrder {
   readonly status: string;
   readonly lines: readonly OrderLine[];
   /** None when missing or null, so that the page leaves out the delivery row. */
-  readonly deliveryFee: string | null;
-  readonly total: string;
+  readonly deliveryFee: Money | null;
+  readonly total: Money;
 }
 
 /** The order object that `Api.order` returns, read for the tracking page. */
@@ -29,8 +30,8 @@ export function trackedOrder(order: JsonObject): TrackedOrder {
     orderNumber: readTextForm(order, 'order_number'),
     status: readTextForm(order, 'status'),
     lines: orderLines(order),
-    deliveryFee: fee === undefined || fee === null ? null : readTextForm(order, 'delivery_fee'),
-    total: readTextForm(order, 'total'),
+    deliveryFee: fee === undefined || fee === null ? null : amount(order, 'delivery_fee'),
+    total: amount(order, 'total'),
   };
 }
 
@@ -42,6 +43,11 @@ function orderLines(order: JsonObject): readonly OrderLine[] {
     qty: readTextForm(line, 'qty'),
     nameAr: readTextForm(line, 'name_ar'),
     sizeAr: readTextForm(line, 'size_ar'),
-    lineTotal: readTextForm(line, 'line_total'),
+    lineTotal: amount(line, 'line_total'),
   }));
+}
+
+/** An order's amount in its text form, as its other members: "" when missing or null. */
+function amount(obj: JsonObject, key: string): Money {
+  return new Money(readTextForm(obj, key));
 }

@@ -1,6 +1,6 @@
 import { Api } from './Api';
 import { ApiException } from './ApiException';
-import { Money } from './catalogue';
+import { Money } from './money';
 import { Quote } from './quotes';
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';

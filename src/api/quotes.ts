@@ -1,6 +1,12 @@
-import { Money } from './catalogue';
 import type { Id } from './ids';
-import { readAmount, readOptionalId, readWellFormedTextForm, type JsonObject } from './json';
+import {
+  readAmount,
+  readOptionalId,
+  readTextForm,
+  readWellFormedTextForm,
+  type JsonObject,
+} from './json';
+import { Money } from './money';
 
 export type Fulfilment = 'delivery' | 'pickup';
 
@@ -31,7 +37,8 @@ export class Quote {
 
   static fromJson(obj: JsonObject): Quote {
     const id = readWellFormedTextForm(obj, 'id');
-    const status = readWellFormedTextForm(obj, 'status');
+    // Only compared and shown, so a lone surrogate in it does not cost the customer the quote.
+    const status = readTextForm(obj, 'status');
     const foodTotal = new Money(readAmount(obj, 'total_excl_delivery'));
     const total = new Money(readAmount(obj, 'total'));
     const fee = obj.delivery_fee;

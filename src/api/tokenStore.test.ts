@@ -27,18 +27,25 @@ describe('the token store on phones', () => {
     expect(await store.get('kelmora_token')).toBeUndefined();
   });
 
-  it('keeps every item on this device only, creating it again so an older item cannot keep migrating', async () => {
-    const calls: string[] = [];
-    jest.mocked(SecureStore.deleteItemAsync).mockImplementationOnce(async (key, options) => {
-      calls.push(`delete ${key} ${options?.keychainAccessible}`);
+  it('writes over an earlier item in one step, as this device’s only, and removes nothing first', async () => {
+    const store = await openTokenStore();
+    await store.set('kelmora_token', 'T1');
+    jest.mocked(SecureStore.deleteItemAsync).mockClear();
+    await store.set('kelmora_token', 'T2');
+    expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();
+    expect(SecureStore.setItemAsync).toHaveBeenLastCalledWith('kelmora_token', 'T2', {
+      keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     });
-    jest.mocked(SecureStore.setItemAsync).mockImplementationOnce(async (key, value, options) => {
-      calls.push(`set ${key} ${value} ${options?.keychainAccessible}`);
-    });
-    await (await openTokenStore()).set('kelmora_token', 'T1');
-    expect(calls).toEqual([
-      `delete kelmora_token ${SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY}`,
-      `set kelmora_token T1 ${SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY}`,
-    ]);
+    expect(await store.get('kelmora_token')).toBe('T2');
+  });
+
+  it('keeps the token stored before when a later write fails', async () => {
+    const store = await openTokenStore();
+    await store.set('kelmora_token', 'T1');
+    // The Keychain and the Keystore leave an item as it was when writing over it fails.
+    const refused = new Error('errSecInteractionNotAllowed');
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(refused);
+    await expect(store.set('kelmora_token', 'T2')).rejects.toBe(refused);
+    expect(await (await openTokenStore()).get('kelmora_token')).toBe('T1');
   });
 });

@@ -15,11 +15,12 @@ const secureStore: PreferenceStore = {
   async get(key) {
     return (await SecureStore.getItemAsync(key, options)) ?? undefined;
   },
-  async set(key, value) {
-    // Writing over an existing Keychain item keeps the accessibility it was created with, so an
-    // item from an earlier install is removed first and created again as this device's only.
-    await SecureStore.deleteItemAsync(key, options);
-    await SecureStore.setItemAsync(key, value, options);
+  set(key, value) {
+    // One write and nothing removed before it: a write that fails must leave the stored sign-in
+    // as it was. The platform replaces an existing item only once the new one is in place, and
+    // on iOS it gives the replaced item this accessibility too, so an item from an earlier
+    // install becomes this device's only.
+    return SecureStore.setItemAsync(key, value, options);
   },
   remove(key) {
     return SecureStore.deleteItemAsync(key, options);

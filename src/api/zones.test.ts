@@ -1,7 +1,7 @@
 import { Api } from './Api';
 import { DecodeError } from './ApiException';
-import { Money } from './catalogue';
 import { toId } from './ids';
+import { Money } from './money';
 import { DeliveryZone } from './zones';
 import { FakeHttp, jsonReply, type FakeReply } from '../../test/fakeHttp';
 import { MemoryPreferences } from '../../test/memoryPreferences';

@@ -1,6 +1,6 @@
-import { Money } from './catalogue';
 import type { Id } from './ids';
 import { readAmount, readId, readOptionalInt, readText, type JsonObject } from './json';
+import { Money } from './money';
 
 /** A delivery zone. Two zones are the same zone only if they are the same object. */
 export class DeliveryZone {

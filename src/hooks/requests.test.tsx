@@ -176,6 +176,17 @@ describe('useRepeating', () => {
     ['answers', (reading) => reading?.resolve('p2')],
     ['fails', (reading) => reading?.reject(new Error('offline'))],
   ];
+  it.each(ends)('ends at %s during the wait, without reading again', async (_end, end) => {
+    const view = setUp([]);
+    act(() => view.result.current('p1'));
+    await advance(2_000);
+
+    act(() => end(view));
+    await advance(30_000);
+
+    expect(view.asked.filter((value) => value === 'p1')).toEqual([]);
+  });
+
   it.each(
     ends.flatMap(([end, doEnd]) =>
       settles.map(([settle, doSettle]) => [end, settle, doEnd, doSettle] as const),

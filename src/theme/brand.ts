@@ -4,8 +4,13 @@
 export const BRAND_ORANGE = '#EA580C';
 export const CREAM = '#F7F0DD';
 export const SAND = '#E6D9B8';
-// The brand orange at Material's tone 40, which the scheme generated from it takes as its primary:
-// white on it reaches 6.5:1, and it on the cream 5.7:1, keeping 4.5:1 under a pressed tint.
-export const DARK_ORANGE = '#A73A00';
-// The sign-in page's mode switch, a text button whose words stand on the cream at 4.55:1.
-export const SWITCH_ORANGE = '#C2410C';
+// The kitchen's darker orange, only where white words or a white icon sit on orange (filled
+// buttons, the cart button: 5.2:1, where the brand orange gives 3.6:1) and where orange words sit
+// on white or cream (a focused field's label, 5.2:1 and 4.55:1).
+export const DARK_ORANGE = '#C2410C';
+// The sign-in page's mode switch, a text button whose words stand on the cream.
+export const SWITCH_ORANGE = DARK_ORANGE;
+// A press on the darker orange darkens it: Material's white state layer would lighten it under
+// the white words, to 4.3:1 at its 12 %.
+export const PRESSED_ON_ORANGE = 'rgba(0, 0, 0, 0.12)';
+export const HOVERED_ON_ORANGE = 'rgba(0, 0, 0, 0.06)';

@@ -11,7 +11,15 @@ import {
 import { themeColors } from './themeColors';
 import { FONT_FAMILY, type FontWeight } from './typeface';
 
-export { BRAND_ORANGE, CREAM, DARK_ORANGE, SAND, SWITCH_ORANGE } from './brand';
+export {
+  BRAND_ORANGE,
+  CREAM,
+  DARK_ORANGE,
+  HOVERED_ON_ORANGE,
+  PRESSED_ON_ORANGE,
+  SAND,
+  SWITCH_ORANGE,
+} from './brand';
 
 type Fonts = MD3Theme['fonts'];
 type Variant = Fonts[MD3TypescaleKey];

@@ -4,7 +4,7 @@
 // in step.
 
 export const themeColors = {
-  primary: '#A73A00',
+  primary: '#EA580C',
   onPrimary: '#ffffff',
   primaryContainer: '#ffdbce',
   onPrimaryContainer: '#370e00',

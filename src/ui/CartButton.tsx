@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { LRM } from './LtrText';
-import { DARK_ORANGE } from '../theme/theme';
+import { DARK_ORANGE, PRESSED_ON_ORANGE } from '../theme/theme';
 
 interface CartButtonProps {
   /** Items in the cart, the button's label. */
@@ -19,6 +19,7 @@ export function CartButton({ count, onPress, bottom }: CartButtonProps) {
       icon="shopping"
       label={LRM + String(count)}
       color="#FFFFFF"
+      rippleColor={PRESSED_ON_ORANGE}
       onPress={onPress}
       style={[styles.cart, { bottom }]}
     />

@@ -5,7 +5,7 @@ import { ICON_PATHS } from './iconPaths';
 import { LRM } from './LtrText';
 import { usePressAfterPaint } from './pressAfterPaint.web';
 import type { WebPressableState } from './webPressable';
-import { DARK_ORANGE } from '../theme/theme';
+import { DARK_ORANGE, HOVERED_ON_ORANGE, PRESSED_ON_ORANGE } from '../theme/theme';
 
 const ICON_SIZE = 24;
 
@@ -36,7 +36,7 @@ export function CartButton({ count, onPress, bottom }: CartButtonProps) {
     >
       {({ hovered, pressed }: WebPressableState) => (
         <>
-          {/* The toolkit's state layer: the label's white at 12 % pressed, 8 % under the pointer. */}
+          {/* The state layer darkens the orange, so the white label keeps its contrast. */}
           {pressed || hovered ? (
             <View style={[StyleSheet.absoluteFill, pressed ? styles.pressed : styles.hovered]} />
           ) : null}
@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     position: 'absolute',
   },
-  hovered: { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  hovered: { backgroundColor: HOVERED_ON_ORANGE },
   label: { color: '#FFFFFF', marginHorizontal: 8 },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  pressed: { backgroundColor: PRESSED_ON_ORANGE },
 });

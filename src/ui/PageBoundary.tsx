@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { FilledButton } from './FilledButton';
 import { ReadingText } from './ReadingText';
 import { useSplashGone } from './Starting';
 
@@ -55,9 +55,7 @@ function Failed({ label, onPress }: { label: string; onPress: () => void }) {
       <ReadingText variant="titleMedium" style={styles.sentence}>
         {SENTENCE}
       </ReadingText>
-      <Button mode="contained" onPress={onPress}>
-        {label}
-      </Button>
+      <FilledButton onPress={onPress}>{label}</FilledButton>
     </View>
   );
 }

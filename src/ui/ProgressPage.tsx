@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { CREAM, DARK_ORANGE } from '../theme/brand';
+import { BRAND_ORANGE, CREAM } from '../theme/brand';
 
 /** A page of nothing but the spinning indicator, on the app's background. */
 export function ProgressPage() {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator size="large" color={DARK_ORANGE} aria-label="كلمورا" />
+      <ActivityIndicator size="large" color={BRAND_ORANGE} aria-label="كلمورا" />
     </View>
   );
 }

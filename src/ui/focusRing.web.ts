@@ -1,5 +1,5 @@
 // Near black, warm like the page's text.
-const INK = '#1F1B16';
+export const FOCUS_INK = '#1F1B16';
 
 /** Set on the page's root element while the last thing the customer used was the keyboard. */
 const KEYBOARD = 'data-kelmora-keyboard';
@@ -20,7 +20,7 @@ const KEYBOARD = 'data-kelmora-keyboard';
 const CONTROL = ':focus-visible:not(input):not(textarea):not([tabindex="-1"])';
 const FOCUS_RING = `
 html[${KEYBOARD}] ${CONTROL} {
-  outline: 3px solid ${INK} !important;
+  outline: 3px solid ${FOCUS_INK} !important;
   outline-offset: -3px !important;
   box-shadow: inset 0 0 0 5px #FFFFFF !important;
 }

@@ -4,12 +4,12 @@
  */
 import WebSocket from 'ws';
 
-import { freshPhone, PASSWORD, TestService } from './testService';
 import { Api } from '../../../src/api/Api';
 import { ApiException } from '../../../src/api/ApiException';
 import { toId } from '../../../src/api/ids';
 import { isOrderMessage, liveSocketUrl } from '../../../src/api/live';
 import { MemoryPreferences } from '../../../test/memoryPreferences';
+import { freshPhone, PASSWORD, TestService } from '../../test/testService';
 
 // babel-preset-expo reads EXPO_PUBLIC_ settings through this module, which ships as an ES module
 // that this project's transform leaves alone; its whole content is this one line.

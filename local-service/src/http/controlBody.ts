@@ -1,4 +1,6 @@
 /** The body of `POST /dev/kitchen` and its reading into a `KitchenControl`. */
+import type { FromSchema } from 'json-schema-to-ts';
+
 import { wellFormedText } from './requestBody';
 import type { InjectedFailure } from '../kitchen/faults';
 import type { KitchenControl } from '../kitchen/kitchen';
@@ -58,26 +60,7 @@ export const controlBody = {
   },
 } as const;
 
-type Where = { method?: 'GET' | 'POST'; path: string };
-
-export interface ControlBody {
-  reset?: true;
-  open?: boolean;
-  whatsapp?: boolean;
-  quote_delay_ms?: number;
-  order_step_ms?: number;
-  unavailable_products?: number[];
-  unavailable_sizes?: number[];
-  unavailable_zones?: number[];
-  advance_clock_ms?: number;
-  advance_order?: number;
-  cancel_order?: number;
-  drop_sockets?: true;
-  fail_next?:
-    | (Where & { mode?: 'refuse'; status: number; code?: string | null })
-    | (Where & { mode: 'drop_reply' });
-  menu_products?: number;
-}
+export type ControlBody = FromSchema<typeof controlBody>;
 
 function injectedFailure(failure: NonNullable<ControlBody['fail_next']>): InjectedFailure {
   const where = { method: failure.method ?? null, path: failure.path };

@@ -1,6 +1,6 @@
 import { createHash, scryptSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -8,7 +8,8 @@ import { DatabaseSync } from 'node:sqlite';
 import WebSocket from 'ws';
 
 import { isLoopbackHost } from './door';
-import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from './testService';
+import type { ConnectionLimits } from './server';
+import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from '../../test/testService';
 import { ServiceError } from '../kitchen/errors';
 import { decodeHash, type Derive, PasswordHasher, type ScryptCost } from '../kitchen/passwords';
 
@@ -112,6 +113,8 @@ describe('the API and the live socket behind their door', () => {
     ['127.0.0.1:PORT', { origin: 'http://127.0.0.1:PORT' }, 400],
     ['localhost:PORT', { origin: 'http://localhost:PORT' }, 400],
     ['127.0.0.1:PORT', { 'sec-fetch-site': 'same-origin' }, 400],
+    // Typed into the address bar: no site sent it.
+    ['127.0.0.1:PORT', { 'sec-fetch-site': 'none' }, 400],
     ['kelmora.attacker.example:PORT', {}, 403],
     ['127.0.0.1.nip.io:PORT', {}, 403],
     ['127.0.0.1:1', {}, 403],
@@ -138,16 +141,33 @@ describe('the API and the live socket behind their door', () => {
     ['a text/plain body', { contentType: 'text/plain', body: '{"phone":"0791234567"}' }],
     ['a form', { contentType: 'application/x-www-form-urlencoded', body: 'phone=0791234567' }],
     ['no content type', { contentType: '', body: '{"phone":"0791234567"}' }],
+    [
+      'another site’s text/plain body to an encoded path',
+      {
+        path: '/%61pi/v1/auth/login',
+        contentType: 'text/plain',
+        body: '{"phone":"0791234567"}',
+        headers: { origin: 'http://attacker.example', 'sec-fetch-site': 'cross-site' },
+      },
+    ],
+    [
+      'another Host on an encoded path',
+      { path: '/a%70i/v1/auth/login', headers: { host: 'kelmora.attacker.example:PORT' } },
+    ],
   ] as const)('counts no request with %s against the client’s limits', async (_case, sent) => {
     const phone = freshPhone();
     await service.signUp(phone);
     const from = '127.0.12.1';
     for (let attempt = 0; attempt < 61; attempt += 1) {
-      const reply = await service.request('POST', '/api/v1/auth/login', {
-        from,
-        ...sent,
-        headers: withPort('headers' in sent ? sent.headers : {}),
-      });
+      const reply = await service.request(
+        'POST',
+        'path' in sent ? sent.path : '/api/v1/auth/login',
+        {
+          from,
+          ...sent,
+          headers: withPort('headers' in sent ? sent.headers : {}),
+        },
+      );
       expect(reply.status).not.toBe(429);
     }
     const real = service.request('POST', '/api/v1/auth/login', {
@@ -181,6 +201,130 @@ describe('the API and the live socket behind their door', () => {
       socket.on('unexpected-response', () => reject(new Error('the ticket was used up')));
     });
     socket.close();
+  });
+});
+
+/** The error code of a raw reply's body, or undefined when it is not an error body. */
+const codeIn = (text: string) =>
+  errorCode({
+    status: 0,
+    headers: new Headers(),
+    text,
+    body: text === '' ? undefined : JSON.parse(text),
+  });
+
+/** Status and error code of a request sent byte for byte, its target exactly as written. */
+async function rawRequest(
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<[number, unknown]> {
+  const head = Object.entries({ ...headers, 'content-length': String(body.length) })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const reply = await rawExchange(
+    service.origin,
+    `${method} ${target} HTTP/1.1\r\n${head}connection: close\r\n\r\n${body}`,
+  );
+  const [status = '', text = ''] = reply.split('\r\n\r\n');
+  return [Number(status.split(' ')[1]), codeIn(text)];
+}
+
+describe('the door, reading the path as the router routes it', () => {
+  const port = () => new URL(service.origin).port;
+  const own = () => ({ host: `127.0.0.1:${port()}` });
+  // What a page of another site sends once it has rebound its own name to 127.0.0.1.
+  const rebinding = () => ({
+    host: `kelmora.attacker.example:${port()}`,
+    origin: `http://kelmora.attacker.example:${port()}`,
+    'sec-fetch-site': 'same-origin',
+  });
+  // What a page of another site sends to 127.0.0.1 itself, without asking first.
+  const crossSite = () => ({
+    ...own(),
+    origin: 'http://attacker.example',
+    'sec-fetch-site': 'cross-site',
+  });
+
+  const phone = '0791234567';
+  it.each([
+    ['GET', '/%64ev/kitchen'],
+    ['GET', '/%64%65%76/kitchen'],
+    ['GET', '/d%65v/otp?phone=PHONE'],
+    ['GET', '/de%76/otp?phone=PHONE'],
+    ['GET', '/dev%2Fkitchen'],
+    ['GET', '/dev%2fkitchen'],
+    ['GET', '/%2Fdev/kitchen'],
+    ['GET', '//dev/kitchen'],
+    ['GET', '/./dev/kitchen'],
+    ['GET', '/dev/./kitchen'],
+    ['GET', '/menu/../dev/kitchen'],
+    ['GET', '/menu/%2e%2e/dev/kitchen'],
+    ['GET', '/menu/%2E%2E/dev/kitchen'],
+    ['GET', '/menu/.%2E/dev/otp?phone=PHONE'],
+    ['GET', '/menu%2F..%2Fdev/kitchen'],
+    ['GET', '/api/../dev/kitchen'],
+    ['POST', '/%64ev/kitchen'],
+    ['GET', '/%61pi/v1/menu'],
+    ['GET', '/a%70i/v1/zones'],
+    ['POST', '/%61pi/v1/auth/login'],
+    ['POST', '/api%2Fv1/auth/login'],
+    ['POST', '/api/v1/auth/%2e/login'],
+    ['POST', '/api/v1/%2E%2E/v1/auth/login'],
+    ['GET', '/%77s'],
+    ['GET', '/w%73?ticket=t'],
+    ['GET', '/menu/../ws'],
+  ])('%s %s: 403 to another site’s page, 400 to this machine', async (method, target) => {
+    const where = target.replace('PHONE', phone);
+    const body = method === 'POST' ? '{"reset":true,"phone":"0791234567"}' : '';
+    const json = { 'content-type': 'application/json' };
+    expect([
+      await rawRequest(method, where, { ...rebinding(), ...json }, body),
+      await rawRequest(method, where, { ...crossSite(), ...json }, body),
+      await rawRequest(method, where, { ...own(), ...json }, body),
+    ]).toEqual([
+      [403, 'UNAUTHORIZED'],
+      [403, 'UNAUTHORIZED'],
+      [400, 'VALIDATION_FAILED'],
+    ]);
+  });
+
+  it.each([
+    ['GET', 'http://kelmora.attacker.example/dev/otp?phone=0791234567'],
+    ['GET', 'http://127.0.0.1:PORT/dev/kitchen'],
+    ['POST', 'http://127.0.0.1:PORT/api/v1/auth/login'],
+    ['GET', 'http://127.0.0.1:PORT/ws'],
+    ['GET', '*'],
+  ])('%s %s (not a plain path) is refused whatever Host it names', async (method, target) => {
+    const where = target.replace('PORT', port());
+    expect([
+      await rawRequest(method, where, rebinding()),
+      await rawRequest(method, where, own()),
+    ]).toEqual([
+      [400, 'VALIDATION_FAILED'],
+      [400, 'VALIDATION_FAILED'],
+    ]);
+  });
+
+  it('hands out no code and changes nothing through an encoded path', async () => {
+    const owner = freshPhone();
+    expect((await register(owner, '127.0.13.1')).status).toBe(201);
+    await service.control({ open: false });
+    const json = { 'content-type': 'application/json' };
+    for (const headers of [rebinding(), crossSite(), own()]) {
+      expect((await rawRequest('GET', `/%64ev/otp?phone=${owner}`, headers))[0]).not.toBe(200);
+      await rawRequest('POST', '/%64ev/kitchen', { ...headers, ...json }, '{"reset":true}');
+    }
+    expect(await service.state()).toMatchObject({ open: false });
+    // The plain spellings still serve this machine's tools, and the API its clients.
+    expect([
+      (await service.get(`/dev/otp?phone=${owner}`)).body,
+      await rawRequest('GET', '/api/v1/menu?x=%2e%2e/', own()),
+    ]).toEqual([
+      expect.objectContaining({ code: service.codeFromLog(owner) }),
+      [401, 'UNAUTHORIZED'],
+    ]);
   });
 });
 
@@ -262,16 +406,34 @@ describe('sign-in limits', () => {
     expect((await login(other, PASSWORD, shared)).status).toBe(200);
   });
 
+  it('count a known client’s wrong passwords for its own number against that number only', async () => {
+    const limited = await TestService.start({ limits: { freeGuessesPerClient: 1 } });
+    try {
+      const home = '127.0.8.5';
+      const [own, second] = [freshPhone(), freshPhone()];
+      for (const phone of [own, second]) await limited.signUp(phone);
+      const signIn = (phone: string, password: string) =>
+        limited.request('POST', '/api/v1/auth/login', { body: { phone, password }, from: home });
+      expect((await signIn(own, PASSWORD)).status).toBe(200);
+      expect(errorCode(await signIn(own, 'mistyped'))).toBe('UNAUTHORIZED');
+      // The customer's second account, never signed in to from here before.
+      expect((await signIn(second, PASSWORD)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('answers a client at most 60 account requests a minute', async () => {
-    const statuses: number[] = [];
+    const replies: Reply[] = [];
     for (let request = 0; request < 61; request += 1)
-      statuses.push(
-        (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' })).status,
-      );
+      replies.push(await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.1' }));
+    const statuses = replies.map((reply) => reply.status);
     expect([statuses.slice(0, 60).every((status) => status === 400), statuses[60]]).toEqual([
       true,
       429,
     ]);
+    // All 61 came at one instant: the first of them leaves the window a whole minute later.
+    expect(waitOf(replies[60] as Reply)).toEqual([429, 'RATE_LIMITED', '60']);
     expect(
       (await service.request('POST', '/api/v1/auth/login', { from: '127.0.7.2' })).status,
     ).toBe(400);
@@ -362,8 +524,20 @@ describe('waiting for a password check during a flood', () => {
     derivation.release(PASSWORD);
     expect((await owner).status).toBe(200);
 
+    // One check ends: two still wait, so one more may join them and the next is refused.
+    derivation.release('wrong-0');
+    expect(errorCode(await (flood[0] as Promise<Reply>))).toBe('UNAUTHORIZED');
+    const later = ['127.0.10.21', '127.0.10.22'].map((from) => login(phone, 'wrong-late', from));
+    expect(errorCode((await firstReplies(later, 1))[0] as Reply)).toBe('RATE_LIMITED');
+
     derivation.releaseAll();
     expect((await Promise.all(flood)).filter((reply) => reply.status === 401)).toHaveLength(3);
+    expect((await Promise.all(later)).map(errorCode).sort()).toEqual([
+      'RATE_LIMITED',
+      'UNAUTHORIZED',
+    ]);
+    // Once every check has ended, the number is open to a client it has not seen.
+    expect((await login(phone, PASSWORD, '127.0.10.30')).status).toBe(200);
   });
 
   it('keeps a room for known clients that a flood of strangers on many numbers cannot fill', async () => {
@@ -408,37 +582,77 @@ describe('WhatsApp codes', () => {
     expect(codesIn(phone)).toBe(6);
   });
 
-  it.each([
-    ['after the owner registered, the owner’s code stays good', 'before'],
-    ['before the owner registered, the owner still gets a code within ten minutes', 'after'],
-  ] as const)('sent six times a minute apart by a stranger: %s', async (_case, owner) => {
-    const phone = freshPhone();
-    const stranger = async () => {
-      for (let attempt = 0; attempt < 6; attempt += 1) {
-        service.advance(MINUTE);
-        await service.request('POST', '/api/v1/auth/register', {
-          body: { name: 'غريب', phone, password: 'not-the-owners' },
-          from: '127.0.9.5',
-        });
-      }
-    };
-    if (owner === 'after') await stranger();
-    let own = await register(phone, '127.0.9.6');
-    if (owner === 'after') {
-      expect([own.status, errorCode(own)]).toEqual([429, 'RATE_LIMITED']);
-      const wait = Number(own.headers.get('retry-after'));
-      expect(wait).toBeLessThanOrEqual(600);
-      service.advance(wait * 1000);
-      own = await register(phone, '127.0.9.6');
-    }
-    const code = service.codeFromLog(phone);
-    if (owner === 'before') await stranger();
-    const verified = await service.post('/api/v1/auth/register/verify', {
-      registration_id: (own.body as { registration_id: string }).registration_id,
-      code,
-      password: PASSWORD,
+  describe('asked for the owner’s number by a stranger every minute for an hour', () => {
+    const STRANGER = '127.0.9.5';
+    const OWNER = '127.0.9.6';
+
+    it.each([0, 30, 54])(
+      'give the owner who asks at minute %i a code at once, still good five minutes on',
+      async (ownerAt) => {
+        const phone = freshPhone();
+        let own: Reply | undefined;
+        let ownCode = '';
+        let verified: Reply | undefined;
+        const strangers: number[] = [];
+        for (let minute = 0; minute < 60; minute += 1) {
+          if (minute === ownerAt) {
+            own = await register(phone, OWNER);
+            ownCode = service.codeFromLog(phone);
+          }
+          const reply = await service.request('POST', '/api/v1/auth/register', {
+            body: { name: 'غريب', phone, password: 'not-the-owners' },
+            from: STRANGER,
+          });
+          strangers.push(reply.status);
+          // Entered after the stranger's codes of these five minutes.
+          if (minute === ownerAt + 5)
+            verified = await service.post('/api/v1/auth/register/verify', {
+              registration_id: (own?.body as { registration_id: string }).registration_id,
+              code: ownCode,
+              password: PASSWORD,
+            });
+          service.advance(MINUTE);
+        }
+        expect([own?.status, verified?.status]).toEqual([201, 200]);
+        // Until the owner's account exists, the stranger has its own spacing (1, 2, 4, 8, 10
+        // minutes) and half of the number's hour: codes at minutes 0, 1, 3, 7, 15 and 25.
+        const stranger = [0, 1, 3, 7, 15, 25].filter((minute) => minute <= ownerAt + 5);
+        expect(strangers.flatMap((status, minute) => (status === 201 ? [minute] : []))).toEqual(
+          stranger,
+        );
+        expect(codesIn(phone)).toBe(stranger.length + 1);
+      },
+    );
+
+    it('from many addresses, stop at twelve codes to the number an hour, the owner’s included', async () => {
+      const phone = freshPhone();
+      const replies: Reply[] = [];
+      for (let index = 1; index <= 12; index += 1)
+        replies.push(await register(phone, `127.0.9.${100 + index}`));
+      service.advance(10 * MINUTE);
+      replies.push(await register(phone, OWNER));
+      expect(replies.map((reply) => reply.status)).toEqual([...Array(12).fill(201), 429]);
+      const limited = replies[12] as Reply;
+      // The first of them is 10 minutes old: the number takes codes again in 50.
+      expect([errorCode(limited), limited.headers.get('retry-after')]).toEqual([
+        'RATE_LIMITED',
+        String(50 * 60),
+      ]);
+      service.advance(50 * MINUTE - 1_000);
+      expect((await register(phone, OWNER)).status).toBe(429);
+      service.advance(1_000);
+      expect((await register(phone, OWNER)).status).toBe(201);
+      expect(codesIn(phone)).toBe(13);
     });
-    expect(verified.status).toBe(200);
+  });
+
+  it('are counted against the hour of a client that asks for several at once', async () => {
+    for (let attempt = 0; attempt < 18; attempt += 1)
+      expect((await register(freshPhone(), '127.0.9.3')).status).toBe(201);
+    const together = await Promise.all(
+      Array.from({ length: 6 }, () => register(freshPhone(), '127.0.9.3')),
+    );
+    expect(together.map((reply) => reply.status).sort()).toEqual([201, 201, 429, 429, 429, 429]);
   });
 
   it('are asked for by one client at most 20 times an hour, until the first of them is an hour old', async () => {
@@ -644,6 +858,119 @@ function rawExchange(origin: string, request: string): Promise<string> {
   });
 }
 
+/**
+ * A connection to a service of its own, written by the test and then left as it is: what it
+ * received by the time the service closed it (the service's own end of it closing, not a wait).
+ */
+async function stalledConnection(
+  limits: Partial<ConnectionLimits>,
+  send: (port: number) => string,
+): Promise<string> {
+  const own = await TestService.start({ connectionLimits: limits });
+  try {
+    const port = Number(new URL(own.origin).port);
+    const closedByService = new Promise<void>((resolve) =>
+      own.running.app.server.once('connection', (socket: Socket) => socket.once('close', resolve)),
+    );
+    // A peer that never closes its own end, however the service ends the connection.
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    socket.on('error', () => {});
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const request = send(port);
+    if (request !== '') socket.write(request);
+    await closedByService;
+    socket.destroy();
+    return received;
+  } finally {
+    await own.close();
+  }
+}
+
+/** The status and error code of the one reply in `received`, or undefined when there was none. */
+function soleReply(received: string) {
+  if (received === '') return undefined;
+  const [head = '', body = ''] = received.split('\r\n\r\n');
+  return [Number(head.split(' ')[1]), codeIn(body)];
+}
+
+describe('a connection that stalls', () => {
+  const quick = { checkEveryMs: 5 };
+  const head = (port: number) => `GET /api/v1/zones HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`;
+  it.each<[string, Partial<ConnectionLimits>, (port: number) => string, unknown]>([
+    ['opened and sending nothing', { ...quick, headersMs: 20 }, () => '', undefined],
+    [
+      'inside its head',
+      { ...quick, headersMs: 20 },
+      (port) => `${head(port)}x-slow: a`,
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'inside the head of a socket’s upgrade',
+      { ...quick, headersMs: 20 },
+      (port) => `GET /ws?ticket=t HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\nupgrade: websocket\r\n`,
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'inside its body',
+      { ...quick, requestMs: 20 },
+      (port) =>
+        `POST /api/v1/auth/login HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n` +
+        'content-type: application/json\r\ncontent-length: 100\r\n\r\n{"phone":',
+      [408, 'VALIDATION_FAILED'],
+    ],
+    [
+      'idle after its answer',
+      { keepAliveMs: 20 },
+      (port) => `${head(port)}\r\n`,
+      [401, 'UNAUTHORIZED'],
+    ],
+    [
+      'after a refusal, never closing its own end',
+      { idleMs: 20 },
+      () => 'GARBAGE\r\n\r\n',
+      [400, 'VALIDATION_FAILED'],
+    ],
+  ])('%s is closed by the service', async (_case, limits, send, reply) => {
+    expect(soleReply(await stalledConnection(limits, send))).toEqual(reply);
+  });
+
+  describe('past the bound on open connections', () => {
+    let own: TestService;
+    afterEach(() => own.close());
+
+    /** A connection that sends nothing, once the service has taken it in. */
+    const idleConnection = async () => {
+      const taken = new Promise((resolve) => own.running.app.server.once('connection', resolve));
+      const socket = connect(Number(new URL(own.origin).port), '127.0.0.1');
+      socket.on('error', () => {});
+      const closed = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+      await taken;
+      return { socket, closed };
+    };
+
+    it('closes the oldest idle one to let a new client in', async () => {
+      own = await TestService.start({ connectionLimits: { maxConnections: 3 } });
+      const idle = [await idleConnection(), await idleConnection(), await idleConnection()];
+      expect((await own.get('/dev/kitchen')).status).toBe(200);
+      await idle[0]?.closed;
+      expect(idle.map(({ socket }) => socket.destroyed)).toEqual([true, false, false]);
+      for (const { socket } of idle) socket.destroy();
+    });
+
+    it('keeps the live sockets and closes the new connection when none is idle', async () => {
+      own = await TestService.start({ connectionLimits: { maxConnections: 2 } });
+      const token = await own.signUp();
+      const live = [await own.openSocket(token), await own.openSocket(token)];
+      const refused = await idleConnection();
+      expect(await refused.closed).toBe(true);
+      await Promise.all(live.map((socket) => socket.caughtUp()));
+      for (const { socket } of live) socket.close();
+    });
+  });
+});
+
 describe('errors the framework and Node raise', () => {
   it.each([
     ['GET', '/api/v1/quotes/%ZZ', 400],
@@ -707,6 +1034,14 @@ describe('a reply lost after the work was done ("fail_next" with "mode": "drop_r
       { order_id: read.order_id },
     );
     expect(await service.state()).toMatchObject({ fail_next: [] });
+  });
+
+  it('with a pattern of many stars leaves the service answering', async () => {
+    const path = `/api/${'*a'.repeat(40)}*b`;
+    await service.control({ fail_next: { path, mode: 'drop_reply' } });
+    const reply = await service.get(`/api/${'a'.repeat(40)}`);
+    expect([reply.status, errorCode(reply)]).toEqual([404, 'NOT_FOUND']);
+    expect(await service.state()).toMatchObject({ fail_next: [{ path }] });
   });
 
   it.each([

@@ -148,6 +148,48 @@ export function pathOf(request: FastifyRequest): string {
 }
 
 /**
+ * The readings of a request target's path: `decoded`, every `%xx` decoded, `%2F` included (the
+ * router decodes all but the reserved ones, the file server all); `plain`, that with its dot
+ * segments resolved and every run of slashes made one, as a browser or a proxy would read it.
+ * Undefined for a target that is not a path (the absolute form sent to a proxy, `*`) or that
+ * does not decode.
+ */
+export function readingsOf(target: string): { decoded: string; plain: string } | undefined {
+  if (!target.startsWith('/')) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(target.split(/[?#]/, 1)[0] ?? target);
+  } catch {
+    return undefined;
+  }
+  const segments: string[] = [];
+  for (const segment of decoded.split(/\/+/).slice(1)) {
+    if (segment === '..') segments.pop();
+    else if (segment !== '.') segments.push(segment);
+  }
+  // A last "." or ".." names a folder: "/dev/x/.." is "/dev/".
+  const folder = /\/\.{1,2}$/.test(decoded) && segments.length > 0 ? '/' : '';
+  return { decoded, plain: `/${segments.join('/')}${folder}` };
+}
+
+/**
+ * The part of the service a path reaches under either reading, so that no spelling that the
+ * router decodes to a guarded route passes the door as some other path.
+ */
+export function guardedPart({
+  decoded,
+  plain,
+}: {
+  decoded: string;
+  plain: string;
+}): 'api' | 'dev' | undefined {
+  const reaches = (part: RegExp) => part.test(decoded) || part.test(plain);
+  if (reaches(/^\/+dev(\/|$)/i)) return 'dev';
+  if (reaches(/^\/+(api|ws)(\/|$)/i)) return 'api';
+  return undefined;
+}
+
+/**
  * The first thing every request meets: the common headers, the refusal of the API and the live
  * socket to another Host, another site or a body that is not JSON, the cross-origin answers for
  * the origins allowed to call (Expo's development server in a browser), and the control
@@ -160,16 +202,30 @@ export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string
   };
   app.addHook('onRequest', async (request, reply) => {
     void reply.headers(COMMON_HEADERS);
-    const where = pathOf(request);
+    // The router decodes `%xx` before it matches a route, and strips the scheme and host of an
+    // absolute-form target: the door judges the path as the router will route it, and no
+    // browser sends anything but the plain path to the server it talks to.
+    const readings = readingsOf(request.url);
+    if (readings === undefined)
+      throw new ServiceError(400, 'VALIDATION_FAILED', 'the request target must be a plain path');
+    const part = guardedPart(readings);
     // Before anything is counted or handed out: another site's page must not use up a client's
     // limits, nor a ticket.
-    if (/^\/(api\/|ws$)/.test(where)) {
+    if (part === 'api') {
       const refusal = apiRefusal(request.headers, listeningPort(), allowOrigins);
       if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
     }
+    if (part === 'dev') {
+      const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
+      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
+    }
+    // The app and this machine's tools spell the guarded paths plainly; one spelling per path
+    // leaves the door, the router and the injected failures nothing to disagree about.
+    if (part !== undefined && pathOf(request) !== readings.plain)
+      throw new ServiceError(400, 'VALIDATION_FAILED', 'the path must be spelt plainly');
     // The client always sends JSON. A page of another site may post text/plain or a form without
     // asking first; refused here, before its body is read, it counts against no limit.
-    if (request.method === 'POST' && where.startsWith('/api/')) {
+    if (request.method === 'POST' && part === 'api') {
       const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
       if (type !== 'application/json')
         throw new ServiceError(
@@ -189,10 +245,6 @@ export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string
           .header('access-control-max-age', '600')
           .send();
       }
-    }
-    if (/^\/dev(\/|$)/.test(where)) {
-      const refusal = controlRefusal(request.socket.remoteAddress ?? request.ip, request.headers);
-      if (refusal !== undefined) throw new ServiceError(403, 'UNAUTHORIZED', refusal);
     }
   });
 }

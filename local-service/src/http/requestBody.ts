@@ -12,6 +12,13 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 /** A text the service stores or compares: a JSON string that is also well-formed Unicode. */
 export const wellFormedText = { type: 'string', format: 'well-formed' } as const;
 
+/** The parameters of a path that names one quote or order. */
+export const withId = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string' } },
+} as const;
+
 interface FormatRegistry {
   addFormat(name: string, format: { type: 'string'; validate: (text: string) => boolean }): unknown;
 }

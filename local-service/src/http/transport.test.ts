@@ -2,15 +2,20 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { isLoopback } from './door';
-import { errorCode, TestService } from './testService';
+import { inlineScriptHashes, isLoopback } from './door';
+import { BUILDING_PAGE } from './routes/webApp';
+import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
 
 let service: TestService;
 let token: string;
+
+/** The API's example of a path that answers 404: no route will take it, unlike a list of orders. */
+const NO_ROUTE = '/api/v1/nothing-routes-here';
 
 beforeAll(async () => {
   service = await TestService.start();
@@ -44,6 +49,16 @@ describe('the bearer token', () => {
     const reply = await service.request(method, where, {
       token: bad,
       body: method === 'POST' ? {} : undefined,
+    });
+    expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
+  });
+
+  it.each([
+    ['after another word', (real: string) => `xBearer ${real}`],
+    ['without its scheme', (real: string) => real],
+  ])('is refused (401) when a real token is sent %s', async (_case, header) => {
+    const reply = await service.request('GET', '/api/v1/menu', {
+      headers: { authorization: header(token) },
     });
     expect([reply.status, errorCode(reply)]).toEqual([401, 'UNAUTHORIZED']);
   });
@@ -106,8 +121,8 @@ describe('replies', () => {
   });
 
   it.each([
-    ['GET', '/api/v1/nothing-here'],
-    ['POST', '/api/v1/orders'],
+    ['GET', NO_ROUTE],
+    ['POST', NO_ROUTE],
     ['GET', '/dev/nothing-here'],
   ] as const)('answer %s %s with 404 NOT_FOUND in the error body', async (method, where) => {
     const reply = await service.request(method, where, { token });
@@ -247,15 +262,33 @@ describe('a web app still being built when the service starts listening', () => 
           policy: response.headers.get('content-security-policy'),
         };
       };
+      // The app's pages answer a page of their own that says so and asks again by itself; what
+      // it runs is the one script its policy lets run.
+      const waiting = {
+        status: 503,
+        body: BUILDING_PAGE,
+        policy: expect.stringContaining(
+          `script-src 'self' ${inlineScriptHashes(BUILDING_PAGE).join(' ')};`,
+        ),
+      };
       const notFound = { status: 404, body: expect.stringContaining('"NOT_FOUND"'), policy: null };
       expect([await visit('/'), await visit('/checkout'), await visit(BUNDLE_PATH)]).toEqual([
-        notFound,
-        notFound,
+        waiting,
+        waiting,
         notFound,
       ]);
+      expect(BUILDING_PAGE).toContain('The app is being built');
+      expect(inlineScriptHashes(BUILDING_PAGE)).toHaveLength(1);
+      // What its script asks: not yet.
+      const ask = () =>
+        fetch(`${building.origin}/checkout`, { method: 'HEAD', cache: 'no-store' }).then(
+          (response) => response.status,
+        );
+      expect(await ask()).toBe(503);
       expect((await building.get('/dev/kitchen')).status).toBe(200);
 
       building.running.openWebApp();
+      expect(await ask()).toBe(200);
       const splash = createHash('sha256').update(SPLASH).digest('base64');
       expect(await visit('/checkout')).toEqual({
         status: 200,
@@ -267,6 +300,46 @@ describe('a web app still being built when the service starts listening', () => 
       await building.close();
       scratch.remove();
     }
+  });
+});
+
+describe('the page shown while the app is built', () => {
+  it('asks for its own address until it answers, then reloads; a failed ask is retried', async () => {
+    const script = /<script>([\s\S]*)<\/script>/.exec(BUILDING_PAGE)?.[1] ?? '';
+    const answers: (number | 'offline')[] = [503, 'offline', 503, 200];
+    const asked: { url: string; method: string; cache: string }[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    let reloads = 0;
+    const settled = () => new Promise((resolve) => setImmediate(resolve));
+    runInNewContext(script, {
+      location: { href: 'http://127.0.0.1:8080/orders/1001', reload: () => (reloads += 1) },
+      fetch: (url: string, init: { method: string; cache: string }) => {
+        asked.push({ url, ...init });
+        const answer = answers.shift();
+        return answer === 'offline'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve({ ok: answer === 200 });
+      },
+      setTimeout: (run: () => void, ms: number) => timers.push({ run, ms }),
+    });
+    const waits: number[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      await settled();
+      const timer = timers.shift();
+      if (timer === undefined) break;
+      waits.push(timer.ms);
+      timer.run();
+    }
+    await settled();
+    expect(waits).toEqual([1000, 2000, 1000]);
+    expect(asked).toEqual(
+      Array(4).fill({
+        url: 'http://127.0.0.1:8080/orders/1001',
+        method: 'HEAD',
+        cache: 'no-store',
+      }),
+    );
+    expect([reloads, timers]).toEqual([1, []]);
   });
 });
 
@@ -326,7 +399,7 @@ describe('the web app on the same origin', () => {
     ['GET', '/checkout.json', '*/*', 404],
     ['GET', '/_expo/static/js/web/gone-0000.js', HTML, 404],
     ['GET', '/assets/gone.png', HTML, 404],
-    ['GET', '/api/v1/orders', HTML, 404],
+    ['GET', NO_ROUTE, HTML, 404],
     ['GET', '/dev/nothing', HTML, 404],
     ['POST', '/checkout', HTML, 404],
     ['POST', '/orders/1001', '*/*', 404],

@@ -48,11 +48,18 @@ export interface IssuedCode {
 const CODE_LIFE_MS = 10 * 60_000;
 const RESEND_AFTER_MS = 60_000;
 /**
- * Each code to a number within the hour waits twice as long after the one before (1, 2, 4, 8
- * minutes), up to this: a stranger typing the number keeps its owner's WhatsApp from filling up
- * and can never make the owner wait longer than this for a code.
+ * Each code one client asks for to a number within the hour waits twice as long after the one
+ * before (1, 2, 4, 8 minutes), up to this. The spacing is the asker's own: a stranger typing the
+ * owner's number slows only the stranger, never the owner.
  */
 const MOST_CODE_SPACING_MS = 10 * MINUTE_MS;
+/**
+ * Codes to one number an hour, from everyone together: the owner's WhatsApp does not fill up
+ * however many ask. One client may take only half of them, so a stranger alone can never use up
+ * what is left for the owner.
+ */
+const CODES_PER_NUMBER_PER_HOUR = 12;
+const CODES_PER_CLIENT_AND_NUMBER_PER_HOUR = CODES_PER_NUMBER_PER_HOUR / 2;
 const KNOWN_PAIRS = 10_000;
 const WRONG_CODES_ALLOWED = 5;
 const MIN_PASSWORD_LENGTH = 8;
@@ -68,8 +75,13 @@ const digest = (token: string) => createHash('sha256').update(token).digest();
  * without this two registrations of one number could both pass the resend check, or two
  * verifications of one code could both create the account.
  */
-class PerKeyQueue {
+export class PerKeyQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
+
+  /** How many keys have an operation running or waiting. */
+  get keys(): number {
+    return this.tails.size;
+  }
 
   run<T>(key: string, operation: () => Promise<T>): Promise<T> {
     const result = (this.tails.get(key) ?? Promise.resolve()).then(operation, operation);
@@ -155,8 +167,15 @@ export class Accounts {
         `SELECT id, code, sent, issued_at, expires_at FROM registrations WHERE phone = ?
          ORDER BY issued_at DESC, rowid DESC LIMIT 1`,
       ),
-      codesToNumberSince: db.prepare<[string, number], { n: number }>(
-        'SELECT count(*) AS n FROM registrations WHERE phone = ? AND issued_at > ?',
+      codesToNumberSince: db.prepare<[string, number], { n: number; first: number | null }>(
+        'SELECT count(*) AS n, min(issued_at) AS first FROM registrations WHERE phone = ? AND issued_at > ?',
+      ),
+      codesFromClientToNumberSince: db.prepare<
+        [string, string, number],
+        { n: number; first: number | null; last: number | null }
+      >(
+        `SELECT count(*) AS n, min(issued_at) AS first, max(issued_at) AS last FROM registrations
+         WHERE phone = ? AND client = ? AND issued_at > ?`,
       ),
       codesForClientSince: db.prepare<[string, number], { n: number; first: number | null }>(
         'SELECT count(*) AS n, min(issued_at) AS first FROM registrations WHERE client = ? AND issued_at > ?',
@@ -339,22 +358,33 @@ export class Accounts {
 
   private checkCanSendCode(phone: string, client: string) {
     const now = this.clock.now();
-    const last = this.sql.lastIssued.get(phone);
-    if (last && now - last.issued_at < RESEND_AFTER_MS) {
-      throw new ServiceError(
-        429,
-        'OTP_RESEND_TOO_SOON',
-        'a code was sent to this number less than a minute ago',
-      );
-    }
-    const toNumber = this.sql.codesToNumberSince.get(phone, now - HOUR_MS)?.n ?? 0;
-    if (last && toNumber > 0) {
-      const spacing = Math.min(MOST_CODE_SPACING_MS, RESEND_AFTER_MS * 2 ** (toNumber - 1));
-      const wait = last.issued_at + spacing - now;
+    const hourAgo = now - HOUR_MS;
+    const asked = this.sql.codesFromClientToNumberSince.get(phone, client, hourAgo);
+    const askedHere = asked?.n ?? 0;
+    if (asked && asked.last !== null) {
+      if (now - asked.last < RESEND_AFTER_MS)
+        throw new ServiceError(
+          429,
+          'OTP_RESEND_TOO_SOON',
+          'a code was sent to this number less than a minute ago',
+        );
+      const spacing = Math.min(MOST_CODE_SPACING_MS, RESEND_AFTER_MS * 2 ** (askedHere - 1));
+      const wait = asked.last + spacing - now;
       if (wait > 0)
         throw rateLimited('this number had several codes just now; wait a little', wait);
     }
-    const forClient = this.sql.codesForClientSince.get(client, now - HOUR_MS);
+    if (askedHere >= CODES_PER_CLIENT_AND_NUMBER_PER_HOUR)
+      throw rateLimited(
+        'this number had its share of codes from here this hour',
+        (asked?.first ?? now) + HOUR_MS - now,
+      );
+    const toNumber = this.sql.codesToNumberSince.get(phone, hourAgo);
+    if ((toNumber?.n ?? 0) >= CODES_PER_NUMBER_PER_HOUR)
+      throw rateLimited(
+        'this number had too many codes this hour',
+        (toNumber?.first ?? now) + HOUR_MS - now,
+      );
+    const forClient = this.sql.codesForClientSince.get(client, hourAgo);
     if ((forClient?.n ?? 0) >= this.limits.codesPerClientPerHour)
       throw rateLimited(
         'too many codes were asked for from here this hour',

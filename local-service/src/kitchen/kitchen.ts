@@ -3,10 +3,10 @@ import { type Clock, createClock } from './clock';
 import { type InjectedFailure, InjectedFailures } from './faults';
 import { menuOfSize } from './kitchenMenu';
 import { KitchenSettings } from './kitchenSettings';
-import { LiveUpdates } from './liveUpdates';
-import { OrderBoard } from './orderBoard';
+import { LiveUpdates } from './live';
+import { Orders } from './orders';
 import { DEFAULT_COST, type Derive, PasswordHasher, type ScryptCost } from './passwords';
-import { QuoteDesk } from './quoteDesk';
+import { Quotes } from './quotes';
 import { DEFAULT_LIMITS, type Limits } from './rateLimits';
 import { emptyKitchenDatabase, type KitchenDatabase, openKitchenDatabase } from '../store/database';
 
@@ -58,8 +58,8 @@ export class Kitchen {
   readonly faults = new InjectedFailures();
   readonly live: LiveUpdates;
   readonly accounts: Accounts;
-  readonly orders: OrderBoard;
-  readonly quotes: QuoteDesk;
+  readonly orders: Orders;
+  readonly quotes: Quotes;
   private readonly passwords: PasswordHasher;
   private readonly db: KitchenDatabase;
   private readonly log: (line: string) => void;
@@ -87,14 +87,8 @@ export class Kitchen {
       passwords,
       this.limits,
     );
-    this.orders = new OrderBoard(
-      this.db,
-      this.clock,
-      this.live,
-      this.log,
-      this.settings.orderStepMs,
-    );
-    this.quotes = new QuoteDesk(
+    this.orders = new Orders(this.db, this.clock, this.live, this.log, this.settings.orderStepMs);
+    this.quotes = new Quotes(
       this.db,
       this.clock,
       this.settings,

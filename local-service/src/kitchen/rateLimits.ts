@@ -34,6 +34,11 @@ export const SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
 export const HOUR_MS = 60 * MINUTE_MS;
 /** The first wait after the free guesses; it doubles with each further failure. */
 export const FIRST_GUESS_DELAY_MS = 1_000;
+/**
+ * Past this many keys, adding one first lets go of every key whose window has passed: keys of
+ * clients that went quiet would otherwise pile up for as long as the service runs.
+ */
+export const KEYS_BEFORE_PRUNING = 10_000;
 /** The longest wait between two guesses: an owner who types the right password waits no longer. */
 export const MOST_GUESS_DELAY_MS = MINUTE_MS;
 
@@ -57,6 +62,7 @@ export class SlidingWindow {
     private readonly clock: Clock,
     readonly windowMs: number,
     readonly limit: number,
+    private readonly keysBeforePruning = KEYS_BEFORE_PRUNING,
   ) {}
 
   private recent(key: string): number[] {
@@ -75,9 +81,14 @@ export class SlidingWindow {
   }
 
   add(key: string): void {
-    // Keys of clients that went quiet would otherwise pile up for as long as the service runs.
-    if (this.hits.size > 10_000) for (const other of [...this.hits.keys()]) this.recent(other);
+    if (this.hits.size > this.keysBeforePruning)
+      for (const other of [...this.hits.keys()]) this.recent(other);
     this.hits.set(key, [...this.recent(key), this.clock.now()]);
+  }
+
+  /** How many keys are held, those whose window has passed but not yet let go included. */
+  get keys(): number {
+    return this.hits.size;
   }
 
   forget(key: string): void {
@@ -105,6 +116,7 @@ export class Backoff {
     private readonly firstDelayMs: number,
     private readonly mostDelayMs: number,
     private readonly quietMs: number,
+    private readonly keysBeforePruning = KEYS_BEFORE_PRUNING,
   ) {}
 
   private current(key: string) {
@@ -125,8 +137,7 @@ export class Backoff {
   }
 
   fail(key: string): void {
-    // Keys that went quiet would otherwise pile up for as long as the service runs.
-    if (this.entries.size > 10_000)
+    if (this.entries.size > this.keysBeforePruning)
       for (const other of [...this.entries.keys()]) this.current(other);
     const failures = (this.current(key)?.failures ?? 0) + 1;
     this.entries.set(key, { failures, last: this.clock.now() });
@@ -134,6 +145,11 @@ export class Backoff {
 
   forget(key: string): void {
     this.entries.delete(key);
+  }
+
+  /** How many keys are held, those gone quiet but not yet let go included. */
+  get keys(): number {
+    return this.entries.size;
   }
 
   clear(): void {

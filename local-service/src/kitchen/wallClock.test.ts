@@ -3,7 +3,7 @@
  * `npm start` makes it, on the wall clock, with the pace quickened so that it takes a moment.
  */
 import { createClock } from './clock';
-import { TestService } from '../http/testService';
+import { TestService } from '../../test/testService';
 
 let service: TestService;
 

@@ -15,6 +15,7 @@ import {
   openSync,
   readlinkSync,
   readSync,
+  realpathSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -130,15 +131,12 @@ function headerOf(file: string): Buffer {
   return header;
 }
 
-function checkVersion(db: KitchenDatabase, file: string): number {
+function checkVersion(db: KitchenDatabase, file: string, fresh: boolean): number {
   const version = Number(db.pragma('user_version'));
   const application = Number(db.pragma('application_id'));
-  const tables = db
-    .prepare<[], { n: number }>(
-      "SELECT count(*) AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
-    )
-    .get();
-  if (version === 0 ? (tables?.n ?? 0) > 0 : application !== APPLICATION_ID)
+  // Only a file this service made carries its mark: one without it, even an empty one, is
+  // another program's, and adopting it would write the kitchen's tables into that program's file.
+  if (!fresh && application !== APPLICATION_ID)
     throw new DatabaseRefused(`${file} is a SQLite file of another program, not the kitchen's`);
   if (version > SCHEMA_VERSION) {
     throw new DatabaseRefused(
@@ -146,12 +144,61 @@ function checkVersion(db: KitchenDatabase, file: string): number {
     );
   }
   const check = db.pragma('quick_check');
-  if (check !== 'ok') throw new DatabaseRefused(`${file} is damaged: ${String(check)}`);
+  if (check !== 'ok') throw new DatabaseRefused(`${file} is damaged: ${oneLine(String(check))}`);
   return version;
 }
 
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, '; ');
+
 /** The tables every kitchen file of the current version has, children before parents. */
 const TABLES = ['tokens', 'orders', 'quote_lines', 'quotes', 'registrations', 'customers'];
+
+let expectedColumns: Map<string, string[]> | undefined;
+
+/** The columns of each table as the migrations make them, read once from a schema built in memory. */
+function columnsOfSchema(): Map<string, string[]> {
+  if (expectedColumns) return expectedColumns;
+  const db = new KitchenDatabase(new DatabaseSync(':memory:'));
+  try {
+    for (const migration of MIGRATIONS) db.exec(migration);
+    expectedColumns = columnsOf(db);
+  } finally {
+    db.close();
+  }
+  return expectedColumns;
+}
+
+function columnsOf(db: KitchenDatabase): Map<string, string[]> {
+  return new Map(
+    TABLES.map((table) => [
+      table,
+      db
+        .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+        .all(table)
+        .map((column) => column.name),
+    ]),
+  );
+}
+
+/**
+ * A file that lost a table or a column would fail at the first query that needs it, with a
+ * stack from deep in the binding: it is refused at the start instead, naming what is missing.
+ */
+function checkSchema(db: KitchenDatabase, file: string) {
+  const present = columnsOf(db);
+  const missingTables = TABLES.filter((table) => present.get(table)?.length === 0);
+  if (missingTables.length > 0)
+    throw new DatabaseRefused(
+      `${file} is damaged: the table${missingTables.length > 1 ? 's' : ''} ${missingTables.join(', ')} ${missingTables.length > 1 ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
+    );
+  const missingColumns = [...columnsOfSchema()].flatMap(([table, columns]) =>
+    columns.filter((column) => !present.get(table)?.includes(column)).map((c) => `${table}.${c}`),
+  );
+  if (missingColumns.length > 0)
+    throw new DatabaseRefused(
+      `${file} is damaged: the column${missingColumns.length > 1 ? 's' : ''} ${missingColumns.join(', ')} ${missingColumns.length > 1 ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
+    );
+}
 
 /** What the file holds (password hashes, codes, tokens) is for the service's own user alone. */
 const PRIVATE_FILE = 0o600;
@@ -232,8 +279,23 @@ function existingFile(file: string): boolean {
   } catch (error) {
     throw readOnly(file, error);
   }
-  tighten(file);
   return true;
+}
+
+/** Why the nearest folder above `folder` that exists cannot be written, if it cannot. */
+function unwritableAncestor(folder: string): unknown {
+  for (let place = folder; ; place = path.dirname(place)) {
+    if (!existsSync(place)) {
+      if (path.dirname(place) === place) return undefined;
+      continue;
+    }
+    try {
+      accessSync(place, constants.W_OK);
+      return undefined;
+    } catch (error) {
+      return error;
+    }
+  }
 }
 
 /**
@@ -246,6 +308,10 @@ function createFile(file: string): void {
   try {
     mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER });
   } catch (error) {
+    // On a read-only mount, Node's recursive mkdir reports ENOENT for a folder it could not make;
+    // the folder that is there says why.
+    const unwritable = unwritableAncestor(folder);
+    if (unwritable !== undefined) throw readOnly(file, unwritable);
     throw new DatabaseRefused(
       `${file} cannot be made: its folder ${folder} cannot be created (${codeOf(error)}); point KITCHEN_DB at a place this user may write`,
     );
@@ -261,7 +327,7 @@ function createFile(file: string): void {
   }
   try {
     // SQLite gives the WAL file the mode of the database file, so it is private too.
-    openSchema(fresh).close();
+    openSchema(fresh, true).close();
     try {
       linkSync(fresh, file);
     } catch (error) {
@@ -293,15 +359,25 @@ function sqliteCode(error: unknown): number | undefined {
  * it, so that starting the wrong build never costs the data.
  */
 export function openKitchenDatabase(file: string): KitchenDatabase {
-  if (file !== ':memory:' && !existingFile(file)) {
+  if (file === ':memory:') return openSchema(file, true);
+  if (!existingFile(file)) {
     createFile(path.resolve(file));
     // Another start may have linked its own file in first; whichever won is checked like any.
     existingFile(file);
   }
-  return openSchema(file);
+  const db = openSchema(file, false);
+  // Only now that the file is the kitchen's: the modes of a file that is refused stay its owner's.
+  try {
+    tighten(realpathSync(file));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
 }
 
-function openSchema(file: string): KitchenDatabase {
+/** `fresh`: the file was just made by this service, so it carries no mark of its own yet. */
+function openSchema(file: string, fresh: boolean): KitchenDatabase {
   let db: KitchenDatabase | undefined;
   try {
     db = new KitchenDatabase(
@@ -314,7 +390,9 @@ function openSchema(file: string): KitchenDatabase {
     // Held for as long as the service runs: a second service on the same file would step the
     // same orders twice. The lock goes with the process, also when it is killed.
     db.pragma('locking_mode = EXCLUSIVE');
-    const version = checkVersion(db, file);
+    const version = checkVersion(db, file, fresh);
+    // Checked before anything is written, so that a refused file keeps its bytes.
+    if (version === SCHEMA_VERSION) checkSchema(db, file);
     db.pragma('journal_mode = WAL');
     // Every commit reaches the disk before the reply that reports it leaves.
     db.pragma('synchronous = FULL');
@@ -326,17 +404,7 @@ function openSchema(file: string): KitchenDatabase {
         opened.pragma(`user_version = ${step + 1}`);
       });
     }
-    const present = new Set(
-      opened
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .all()
-        .map((row) => (row as { name: string }).name),
-    );
-    const missing = TABLES.filter((table) => !present.has(table));
-    if (missing.length > 0)
-      throw new DatabaseRefused(
-        `${file} is damaged: the table${missing.length > 1 ? 's' : ''} ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
-      );
+    if (version < SCHEMA_VERSION) checkSchema(opened, file);
     return opened;
   } catch (error) {
     db?.close();
@@ -345,7 +413,7 @@ function openSchema(file: string): KitchenDatabase {
     if (code === SQLITE_BUSY)
       throw new DatabaseRefused(`${file} is in use by another kitchen service`);
     if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT)
-      throw new DatabaseRefused(`${file} is damaged: ${(error as Error).message}`);
+      throw new DatabaseRefused(`${file} is damaged: ${oneLine((error as Error).message)}`);
     if (code === SQLITE_READONLY || code === SQLITE_CANTOPEN) throw readOnly(file, error);
     throw error;
   }

@@ -23,7 +23,7 @@ import {
   PASSWORD,
   TEST_PASSWORD_COST,
   TestService,
-} from '../http/testService';
+} from '../../test/testService';
 import { createClock } from '../kitchen/clock';
 import { createKitchen } from '../kitchen/kitchen';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
@@ -351,6 +351,42 @@ describe('a file the service must not use', () => {
       /is damaged: the table tokens is missing; restore it from a backup, or move it away/,
     ],
     [
+      'a kitchen file that lost a column',
+      () => {
+        const file = kitchenFile();
+        const db = new DatabaseSync(file);
+        db.exec('ALTER TABLE orders DROP COLUMN updated_at');
+        db.close();
+        return file;
+      },
+      /is damaged: the column orders\.updated_at is missing; restore it from a backup, or move it away/,
+    ],
+    [
+      "another program's SQLite file that holds nothing yet",
+      () => {
+        const file = path.join(folder, 'kitchen.sqlite');
+        const db = new DatabaseSync(file);
+        // A table made and dropped: the file has pages, no tables and user_version 0.
+        db.exec('CREATE TABLE notes (text TEXT); DROP TABLE notes');
+        db.close();
+        return file;
+      },
+      /a SQLite file of another program/,
+    ],
+    [
+      "a link to another program's SQLite file",
+      () => {
+        const target = path.join(folder, 'notes.sqlite');
+        const db = new DatabaseSync(target);
+        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+        db.close();
+        const file = path.join(folder, 'kitchen.sqlite');
+        symlinkSync(target, file);
+        return file;
+      },
+      /a SQLite file of another program/,
+    ],
+    [
       "another program's SQLite file",
       () => {
         const file = path.join(folder, 'kitchen.sqlite');
@@ -381,12 +417,43 @@ describe('a file the service must not use', () => {
     ]),
   ];
 
-  it.each(cases)('refuses %s, and leaves it as it was', (_case, make, message) => {
+  it.each(cases)('refuses %s in one line, and leaves it as it was', (_case, make, message) => {
     const file = make();
+    // Open to others, as a copy or another program may leave it: a refused file keeps that too.
+    chmodSync(file, 0o644);
     const before = bytesOf(file);
-    expect(() => openKitchenDatabase(file)).toThrow(message);
-    expect(() => openKitchenDatabase(file)).toThrow(DatabaseRefused);
+    const beside = readdirSync(folder).sort();
+    for (const attempt of [1, 2]) {
+      const refusal = refusalOf(() => openKitchenDatabase(file));
+      expect([attempt, refusal]).toEqual([attempt, expect.any(DatabaseRefused)]);
+      expect(refusal.message).toMatch(message);
+      expect(refusal.message.startsWith(`${file} `) && !refusal.message.includes('\n')).toBe(true);
+    }
     expect(bytesOf(file).equals(before)).toBe(true);
+    expect(statSync(file).mode & 0o777).toBe(0o644);
+    expect(readdirSync(folder).sort()).toEqual(beside);
+  });
+
+  it('opens a link to a kitchen file, and keeps its WAL file beside the file it points to', () => {
+    const target = path.join(folder, 'kept', 'kitchen.sqlite');
+    const first = openKitchenDatabase(target);
+    first.exec(
+      "INSERT INTO customers (name, phone, password, created_at) VALUES ('ليلى', '0791234567', 'x', 0)",
+    );
+    first.close();
+    const link = path.join(folder, 'kitchen.sqlite');
+    symlinkSync(target, link);
+    const db = openKitchenDatabase(link);
+    try {
+      expect(db.prepare('SELECT phone FROM customers').all()).toEqual([{ phone: '0791234567' }]);
+      expect(readdirSync(path.dirname(target)).sort()).toEqual([
+        'kitchen.sqlite',
+        'kitchen.sqlite-wal',
+      ]);
+    } finally {
+      db.close();
+    }
+    expect(readdirSync(folder).sort()).toEqual(['kept', 'kitchen.sqlite']);
   });
 
   it.each([
@@ -442,12 +509,13 @@ describe('a file the service must not use', () => {
     }
 
     (mounts ? it.each : it.skip.each)([
-      ['an existing kitchen file', true],
-      ['a new file', false],
-    ])('refuses %s in one line, and writes nothing', (_case, existing) => {
+      ['an existing kitchen file', true, 'kitchen.sqlite'],
+      ['a new file', false, 'kitchen.sqlite'],
+      ['a new file in a folder still to be made', false, path.join('data', 'kitchen.sqlite')],
+    ])('refuses %s in one line, and writes nothing', (_case, existing, name) => {
       const place = path.join(folder, 'mounted');
       mkdirSync(place);
-      const file = path.join(place, 'kitchen.sqlite');
+      const file = path.join(place, name);
       if (existing)
         createKitchen({ database: file, log: () => {}, passwordCost: TEST_PASSWORD_COST }).close();
       const before = existing ? bytesOf(file) : undefined;
@@ -460,6 +528,8 @@ describe('a file the service must not use', () => {
             `^${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be written \\(E[A-Z]+: .*point KITCHEN_DB at a place this user may write$`,
           ),
         );
+        // Why it cannot be written, not a missing file.
+        expect(refusal.message).toMatch(/\((EROFS|EACCES): /);
         expect(readdirSync(place)).toEqual(existing ? ['kitchen.sqlite'] : []);
         if (before) expect(bytesOf(file).equals(before)).toBe(true);
       } finally {

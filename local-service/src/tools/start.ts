@@ -1,6 +1,7 @@
 /**
  * `npm start`: builds the web app against the local kitchen service and serves both from one
  * origin. `npm run start:phone` (`--expo`): the service plus Expo's development server instead.
+ * The build is reused while its key (tools/webApp.ts: the build's inputs and origins) is unchanged.
  * `--no-build` serves the web app already exported in WEB_DIR; `--api-only` serves no web app.
  * Settings: PORT (default 8080; 0 takes a free one, named in the log and, to a parent process
  * with an IPC channel, in a `{ origin }` message once everything is served), WEB_DIR (where the
@@ -11,10 +12,21 @@ import '../../../scripts/node-version';
 
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { precompress } from './precompress';
-import { exportWebApp, finished, metroCacheDir, projectRoot, runExpo } from './webApp';
+import {
+  builtWith,
+  exportWebApp,
+  finished,
+  forgetBuildKey,
+  markBuiltWith,
+  metroCacheDir,
+  projectRoot,
+  runExpo,
+  webBuildKey,
+} from './webApp';
 import { addOfflineStart } from '../../../scripts/offline/build';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
@@ -73,11 +85,33 @@ function openKitchen(): Kitchen {
   }
 }
 
+const isPortInUse = (error: unknown) =>
+  error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+
+function portInUse(): never {
+  console.error(`Port ${port} is in use; start with another, for example PORT=8090 npm start`);
+  return process.exit(1);
+}
+
+/**
+ * Whether the port can be listened on, asked before the data file is opened: a kitchen service
+ * already running here holds both, and the port is what the newcomer has to change.
+ */
+function checkPortFree(): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => (isPortInUse(error) ? portInUse() : reject(error)));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
 /**
  * Listens at once, before any build: the port is taken (or found in use) now, and a build is
  * made for the port the service holds. A web app still to be built is served once it is.
  */
 async function serve(webRoot: string | undefined, webAppPending = false): Promise<RunningService> {
+  await checkPortFree();
   try {
     return await startService({
       port,
@@ -90,10 +124,9 @@ async function serve(webRoot: string | undefined, webAppPending = false): Promis
         : [],
     });
   } catch (error) {
-    const busy = error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
-    console.error(
-      busy ? `Port ${port} is in use; start with another, for example PORT=8090 npm start` : error,
-    );
+    // Taken between the check and the listen.
+    if (isPortInUse(error)) portInUse();
+    console.error(error);
     return stop(1);
   }
 }
@@ -133,11 +166,16 @@ async function main() {
     return announce(service.origin);
   }
   service = await serve(webDir, build);
-  if (build) {
-    const shownDir = path.relative(projectRoot, webDir);
-    console.log(
-      `Building the web app for ${service.origin} into ${shownDir.startsWith('..') ? webDir : shownDir} …`,
-    );
+  const shownDir = path.relative(projectRoot, webDir);
+  const shownWebDir = shownDir.startsWith('..') ? webDir : shownDir;
+  const key = build ? webBuildKey(service.port) : '';
+  if (build && builtWith(webDir, key)) {
+    console.log(`The web app in ${shownWebDir} is up to date for ${service.origin}; serving it.`);
+    service.openWebApp();
+  } else if (build) {
+    console.log(`Building the web app for ${service.origin} into ${shownWebDir} …`);
+    // Until the build is whole, what is in the folder is not the build of any key.
+    forgetBuildKey(webDir);
     child = exportWebApp(service.port, webDir);
     try {
       await finished(child);
@@ -152,6 +190,7 @@ async function main() {
     preloadSignedInCode(webDir);
     await addOfflineStart(webDir, service.origin);
     precompress(webDir);
+    markBuiltWith(webDir, key);
     service.openWebApp();
   }
   banner(service.origin);

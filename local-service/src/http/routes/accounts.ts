@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { Kitchen } from '../../kitchen/kitchen';
 import { clientAddress } from '../door';
+import { text, whole } from '../replyShape';
 import { wellFormedText } from '../requestBody';
 
 const registerBody = {
@@ -22,30 +23,37 @@ const loginBody = {
   properties: { phone: wellFormedText, password: wellFormedText },
 } as const;
 
-interface RegisterBody {
-  name: string;
-  phone: string;
-  password: string;
-}
-interface VerifyBody {
-  registration_id: string;
-  code: string;
-  password: string;
-}
-interface LoginBody {
-  phone: string;
-  password: string;
-}
+const registrationReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['registration_id', 'otp_sent', 'reason', 'expires_in', 'resend_after'],
+  properties: {
+    registration_id: text,
+    otp_sent: { type: 'boolean' },
+    reason: { type: ['string', 'null'] },
+    expires_in: whole,
+    resend_after: whole,
+  },
+} as const;
+
+const tokenReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['token'],
+  properties: { token: text },
+} as const;
 
 /** The only endpoints open without a token. */
-export const accountRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { kitchen: Kitchen };
+}> = async (app, { kitchen }) => {
   const { accounts } = kitchen;
   // Counted before the body is checked, so that malformed requests use up the limit as well.
   app.addHook('preValidation', async (request) => accounts.admitRequest(clientAddress(request.ip)));
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/v1/auth/register',
-    { schema: { body: registerBody } },
+    { schema: { body: registerBody, response: { 201: registrationReply } } },
     async (request, reply) => {
       const { name, phone, password } = request.body;
       const registration = await accounts.register(
@@ -57,17 +65,17 @@ export const accountRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (ap
       return reply.code(201).send(registration);
     },
   );
-  app.post<{ Body: VerifyBody }>(
+  app.post(
     '/api/v1/auth/register/verify',
-    { schema: { body: verifyBody } },
+    { schema: { body: verifyBody, response: { 200: tokenReply } } },
     async (request) => {
       const { registration_id, code, password } = request.body;
       return accounts.verify(registration_id, code, password, clientAddress(request.ip));
     },
   );
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/v1/auth/login',
-    { schema: { body: loginBody } },
+    { schema: { body: loginBody, response: { 200: tokenReply } } },
     async (request) => {
       const { phone, password } = request.body;
       return accounts.login(phone, password, clientAddress(request.ip));

@@ -1,12 +1,32 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { type ControlBody, controlBody, kitchenControl } from '../controlBody';
+import { controlBody, kitchenControl } from '../controlBody';
+import { text } from '../replyShape';
 
-/** The control interface of this machine's own tools (the door refuses anyone else). */
-export const controlRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
-  app.get<{ Querystring: { phone: string } }>(
+const otpReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['phone', 'code', 'registration_id', 'sent', 'issued_at', 'expires_at'],
+  properties: {
+    phone: text,
+    code: text,
+    registration_id: text,
+    sent: { type: 'boolean' },
+    issued_at: text,
+    expires_at: text,
+  },
+} as const;
+
+/**
+ * The control interface of this machine's own tools (the door refuses anyone else). The kitchen's
+ * state has no reply schema: it is read by the tools, not the app, and grows with every setting.
+ */
+export const controlRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { kitchen: Kitchen };
+}> = async (app, { kitchen }) => {
+  app.get(
     '/dev/otp',
     {
       schema: {
@@ -15,6 +35,7 @@ export const controlRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (ap
           required: ['phone'],
           properties: { phone: { type: 'string' } },
         },
+        response: { 200: otpReply },
       },
     },
     async (request) => {
@@ -32,9 +53,7 @@ export const controlRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (ap
     },
   );
   app.get('/dev/kitchen', async () => kitchen.state());
-  app.post<{ Body: ControlBody }>(
-    '/dev/kitchen',
-    { schema: { body: controlBody } },
-    async (request) => kitchen.control(kitchenControl(request.body)),
+  app.post('/dev/kitchen', { schema: { body: controlBody } }, async (request) =>
+    kitchen.control(kitchenControl(request.body)),
   );
 };

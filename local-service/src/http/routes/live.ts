@@ -1,13 +1,24 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Kitchen } from '../../kitchen/kitchen';
 import { errorBody } from '../errorShape';
+import { text, whole } from '../replyShape';
 import { signedIn } from './signedIn';
 
+const ticketReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ticket', 'expires_in'],
+  properties: { ticket: text, expires_in: whole },
+} as const;
+
 /** A ticket for the live socket: the socket itself carries no token. */
-export const ticketRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
+export const ticketRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { kitchen: Kitchen };
+}> = async (app, { kitchen }) => {
   const customerOf = signedIn(app, kitchen.accounts);
-  app.post('/api/v1/ws/ticket', async (request) =>
+  app.post('/api/v1/ws/ticket', { schema: { response: { 200: ticketReply } } }, async (request) =>
     kitchen.live.issueTicket(customerOf(request).id),
   );
 };

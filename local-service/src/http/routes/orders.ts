@@ -1,14 +1,53 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import { signedIn } from './signedIn';
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
+import { amountText, lineReplies, text, whole } from '../replyShape';
+import { withId } from '../requestBody';
 
-export const orderRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
+const orderReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'id',
+    'order_number',
+    'status',
+    'fulfilment',
+    'zone_id',
+    'items',
+    'total_excl_delivery',
+    'delivery_fee',
+    'total',
+    'created_at',
+    'updated_at',
+  ],
+  properties: {
+    id: whole,
+    order_number: whole,
+    status: text,
+    fulfilment: { enum: ['delivery', 'pickup'] },
+    zone_id: { type: ['integer', 'null'] },
+    items: lineReplies,
+    total_excl_delivery: amountText,
+    delivery_fee: { ...amountText, type: ['string', 'null'] },
+    total: amountText,
+    created_at: text,
+    updated_at: text,
+  },
+} as const;
+
+export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { kitchen: Kitchen };
+}> = async (app, { kitchen }) => {
   const customerOf = signedIn(app, kitchen.accounts);
   // An id that is not an order's number names no order: 404, like another customer's order.
-  app.get<{ Params: { id: string } }>('/api/v1/orders/:id', async (request) => {
-    if (!/^\d{1,15}$/.test(request.params.id)) throw notFound('no such order');
-    return kitchen.orders.view(customerOf(request).id, Number(request.params.id));
-  });
+  app.get(
+    '/api/v1/orders/:id',
+    { schema: { params: withId, response: { 200: orderReply } } },
+    async (request) => {
+      if (!/^\d{1,15}$/.test(request.params.id)) throw notFound('no such order');
+      return kitchen.orders.view(customerOf(request).id, Number(request.params.id));
+    },
+  );
 };

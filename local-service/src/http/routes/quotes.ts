@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
-import type { QuoteRequest } from '../../kitchen/quoteDesk';
+import type { QuoteRequest } from '../../kitchen/quotes';
+import { amountText, lineReplies, text } from '../replyShape';
+import { withId } from '../requestBody';
 
 const MAX_LINES = 50;
 const MAX_QTY = 99;
@@ -36,13 +39,38 @@ const quoteBody = {
   },
 } as const;
 
-interface QuoteBody {
-  fulfilment: 'delivery' | 'pickup';
-  zone_id?: number | null;
-  items: { product_size_id: number; qty: number }[];
-}
+const quoteReply = {
+  type: 'object',
+  additionalProperties: false,
+  required: [
+    'id',
+    'status',
+    'total_excl_delivery',
+    'total',
+    'delivery_fee',
+    'order_id',
+    'order_number',
+    'fulfilment',
+    'zone_id',
+    'items',
+    'expires_at',
+  ],
+  properties: {
+    id: text,
+    status: { enum: ['pending_quote', 'quoted', 'accepted', 'declined', 'expired'] },
+    total_excl_delivery: amountText,
+    total: amountText,
+    delivery_fee: { ...amountText, type: ['string', 'null'] },
+    order_id: { type: ['integer', 'null'] },
+    order_number: { type: ['integer', 'null'] },
+    fulfilment: { enum: ['delivery', 'pickup'] },
+    zone_id: { type: ['integer', 'null'] },
+    items: lineReplies,
+    expires_at: text,
+  },
+} as const;
 
-function quoteRequest(body: QuoteBody): QuoteRequest {
+function quoteRequest(body: FromSchema<typeof quoteBody>): QuoteRequest {
   return {
     fulfilment: body.fulfilment,
     zoneId: body.zone_id ?? null,
@@ -50,25 +78,27 @@ function quoteRequest(body: QuoteBody): QuoteRequest {
   };
 }
 
-export const quoteRoutes: FastifyPluginAsync<{ kitchen: Kitchen }> = async (app, { kitchen }) => {
+export const quoteRoutes: FastifyPluginAsyncJsonSchemaToTs<{
+  Options: { kitchen: Kitchen };
+}> = async (app, { kitchen }) => {
   const customerOf = signedIn(app, kitchen.accounts);
   const { quotes } = kitchen;
-  type WithId = { Params: { id: string } };
+  const ofQuote = { params: withId, response: { 200: quoteReply } };
 
-  app.post<{ Body: QuoteBody }>(
+  app.post(
     '/api/v1/quotes',
-    { schema: { body: quoteBody } },
+    { schema: { body: quoteBody, response: { 201: quoteReply } } },
     async (request, reply) =>
       reply.code(201).send(quotes.create(customerOf(request).id, quoteRequest(request.body))),
   );
-  app.get<WithId>('/api/v1/quotes/:id', async (request) =>
+  app.get('/api/v1/quotes/:id', { schema: ofQuote }, async (request) =>
     quotes.read(customerOf(request).id, request.params.id),
   );
-  app.post<WithId>('/api/v1/quotes/:id/accept', async (request) => {
+  app.post('/api/v1/quotes/:id/accept', { schema: ofQuote }, async (request) => {
     const customer = customerOf(request);
     return quotes.accept(customer.id, customer.phone, request.params.id);
   });
-  app.post<WithId>('/api/v1/quotes/:id/decline', async (request) =>
+  app.post('/api/v1/quotes/:id/decline', { schema: ofQuote }, async (request) =>
     quotes.decline(customerOf(request).id, request.params.id),
   );
 };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { BUILD_KEY_FILE } from '../../tools/webApp';
 import { contentSecurityPolicy, inlineScriptHashes } from '../door';
 
 /**
@@ -30,6 +31,27 @@ function wantsPage(request: FastifyRequest, where: string): boolean {
   if (/(^|,)\s*text\/html/i.test(accept)) return true;
   return /(^|,)\s*(\*\/\*|text\/\*)/i.test(accept) && !/\.[^/]*$/.test(where);
 }
+
+/**
+ * Answers a visit while the app is still being built, instead of a 404 that a newcomer takes
+ * for a fault. It asks for its own address until the app's page answers, then shows that.
+ */
+export const BUILDING_PAGE = `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelmora: the app is being built</title>
+<noscript><meta http-equiv="refresh" content="5"></noscript>
+<style>body{font:1rem/1.5 system-ui,sans-serif;max-width:30rem;margin:3rem auto;padding:0 1rem;color:#1c1b1f}</style>
+</head>
+<body>
+<h1>The app is being built</h1>
+<p>This page reloads itself once the app is ready. A first build takes a minute or two; later starts reuse it while nothing it is made from has changed. The API answers meanwhile.</p>
+<script>(function ask(){fetch(location.href,{method:'HEAD',cache:'no-store'}).then(function(r){if(r.ok)location.reload();else setTimeout(ask,1000)},function(){setTimeout(ask,2000)})})()</script>
+</body>
+</html>
+`;
 
 export interface WebApp {
   /** Serves the export from now on; until then the service answers as if it served none. */
@@ -64,8 +86,9 @@ export async function serveWebApp(
     preCompressed: true,
     // Left to `setHeaders`: the plugin's own header would override the one set there.
     cacheControl: false,
-    // While the export is still being written, nothing of it is served.
-    allowedPath: () => serving,
+    // While the export is still being written, nothing of it is served; the key of the build
+    // (tools/webApp.ts) never is.
+    allowedPath: (pathName) => serving && pathName !== `/${BUILD_KEY_FILE}`,
     setHeaders: (response, file) => {
       response.setHeader('cache-control', cachePolicy(path.relative(root, file)));
       response.setHeader('vary', 'Accept-Encoding');
@@ -77,9 +100,19 @@ export async function serveWebApp(
     },
   });
   if (open) openNow();
+  const buildingPolicy = () => contentSecurityPolicy(connect(), inlineScriptHashes(BUILDING_PAGE));
   return {
     open: openNow,
-    page: (request, where, reply) =>
-      serving && wantsPage(request, where) ? reply.sendFile('index.html') : undefined,
+    page: (request, where, reply) => {
+      if (!wantsPage(request, where)) return undefined;
+      if (serving) return reply.sendFile('index.html');
+      return reply
+        .code(503)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('retry-after', '1')
+        .header('content-security-policy', buildingPolicy())
+        .send(BUILDING_PAGE);
+    },
   };
 }

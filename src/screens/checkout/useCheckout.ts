@@ -1,0 +1,147 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { Api } from '../../api/Api';
+import { mayHaveTakenEffect } from '../../api/ApiException';
+import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../../api/quotes';
+import type { DeliveryZone } from '../../api/zones';
+import type { CartLine } from '../../cart/cart';
+import { useApi } from '../../hooks/apiContext';
+import { useAction, useRepeating, useWhenShown, type Sentences } from '../../hooks/requests';
+import { usePageResult } from '../../navigation/pageResults';
+
+const POLL_DELAY_MS = 5000;
+/** The longest a confirm keeps the customer waiting, its reading again after a lost reply included. */
+const ACCEPT_BUDGET_MS = 30_000;
+
+const SENTENCES: Sentences = {
+  KITCHEN_CLOSED: 'المطبخ مغلق حالياً — جرّب لاحقاً',
+  ZONE_UNAVAILABLE: 'لا نوصّل إلى هذه المنطقة حالياً',
+  ITEM_UNAVAILABLE: 'أحد الأصناف غير متوفر الآن',
+  QUOTE_EXPIRED: 'انتهت صلاحية السعر — أعد الطلب',
+  RATE_LIMITED: 'محاولات كثيرة، حاول بعد قليل',
+  UNAUTHORIZED: 'انتهت الجلسة — سجّل الدخول من جديد',
+};
+
+const isPending = (quote: Quote) => quote.status === PENDING;
+
+/**
+ * Accepts the quote. An accept whose reply is lost (time-out, no connection, a reply that cannot
+ * be read) or that failed inside the service (a 5xx) may still have made the order: the quote is
+ * then read once more, and if it says accepted that reading stands for the reply, so the customer
+ * is not sent to order a second time. A refusal by the service (a 4xx) is an answer and is not
+ * read again. Otherwise the accept's own failure stands.
+ *
+ * The reading again has what is left of ACCEPT_BUDGET_MS, counted from the accept: after an accept
+ * that timed out at 20 seconds, one that does not answer either is given up at 30, not 40.
+ */
+async function acceptOnce(api: Api, id: string): Promise<Quote> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const spent = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ACCEPT_BUDGET_MS);
+  });
+  try {
+    return await api.acceptQuote(id);
+  } catch (failure) {
+    if (!mayHaveTakenEffect(failure)) throw failure;
+    let now: Quote | null;
+    try {
+      now = await Promise.race([api.quote(id), spent]);
+    } catch {
+      throw failure;
+    }
+    if (now === null || now.status !== ACCEPTED) throw failure;
+    return now;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function items(cart: readonly CartLine[]): QuoteItem[] {
+  return cart.map((line) => ({ product_size_id: line.sizeId, qty: line.qty, modifiers: [] }));
+}
+
+/** The checkout's zones and choices, its quote with the reading of a pending one, and its ends. */
+export function useCheckout(cart: readonly CartLine[]) {
+  const api = useApi();
+  const page = usePageResult();
+  const whenShown = useWhenShown();
+  const { busy, error, showError, run } = useAction(SENTENCES);
+  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const [zones, setZones] = useState<readonly DeliveryZone[]>([]);
+  const [zone, setZone] = useState<DeliveryZone | null>(null);
+  const [loadingZones, setLoadingZones] = useState(true);
+  const [quote, setQuote] = useState<Quote | null>(null);
+
+  useEffect(() => {
+    void whenShown(
+      api.zones(),
+      (list) => {
+        setZones(list);
+        setZone(list[0] ?? null);
+        setLoadingZones(false);
+      },
+      // Without zones the customer can still pick up; delivery then asks for a zone.
+      () => setLoadingZones(false),
+    );
+  }, [api, whenShown]);
+
+  const readAgain = useCallback((last: Quote) => api.quote(last.id), [api]);
+  // Follows the quote as created and its readings; an accept's reply is never read again.
+  const follow = useRepeating({
+    delayMs: POLL_DELAY_MS,
+    read: readAgain,
+    goOn: isPending,
+    apply: setQuote,
+  });
+
+  const submit = () => {
+    if (fulfilment === 'delivery' && zone === null) {
+      showError('اختر المنطقة أولاً');
+      return;
+    }
+    const zoneId = fulfilment === 'delivery' && zone !== null ? zone.id : null;
+    const asked = { fulfilment, zone };
+    run(
+      'تعذر إرسال الطلب — تحقق من الإنترنت',
+      () => api.createQuote(fulfilment, zoneId, items(cart)),
+      (reply) => {
+        // A quote is priced for the choices it was asked with, and accepting it orders those:
+        // the screen shows them again, should they have changed while it was on its way, and
+        // the controls stay on them while it is shown.
+        setFulfilment(asked.fulfilment);
+        setZone(asked.zone);
+        setQuote(reply);
+        follow(reply);
+      },
+    );
+  };
+
+  const accept = () => {
+    if (quote === null) return;
+    run('تعذر تأكيد الطلب', () => acceptOnce(api, quote.id), setQuote);
+  };
+
+  // Takes no busy flag: a second tap sends a second decline, and a failed one says nothing.
+  const decline = (shown: Quote) => whenShown(api.declineQuote(shown.id), () => page.close());
+
+  const followUp = (shown: Quote) => {
+    if (shown.orderId === null) page.close(true);
+    else page.replaceWithOrder(shown.orderId, true);
+  };
+
+  return {
+    fulfilment,
+    setFulfilment,
+    zones,
+    zone,
+    setZone,
+    loadingZones,
+    quote,
+    busy,
+    error,
+    submit,
+    accept,
+    decline,
+    followUp,
+  };
+}
