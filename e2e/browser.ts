@@ -56,6 +56,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
+/** What Playwright logs in a page whose context blocks service workers, at each registration. */
+const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
+
 /** The impacts of an accessibility fault that no screen may show. */
 const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
@@ -280,7 +283,10 @@ export function journeyPhone(): Phone {
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
-        if (message.type() === 'warning') warnings.push(message.text());
+        // The harness's own word when it keeps the app's worker out (`serviceWorkers: 'block'`
+        // replaces the page's `register` with one that says so), not the app's.
+        if (message.type() === 'warning' && message.text() !== WORKER_BLOCKED)
+          warnings.push(message.text());
       });
       current = page;
       await page.goto(`${serviceOrigin()}${where}`);
