@@ -29,6 +29,12 @@ export interface FirstLoad {
   readonly sentBytes: number;
   /** From the start of the navigation to the sign-in button on screen, without throttling. */
   readonly drawnMs: number;
+  /**
+   * What the service worker fetched to keep the build, after the page had loaded: not on the
+   * way to the first paint, but bytes a first visit costs all the same.
+   */
+  readonly workerFiles: number;
+  readonly workerSentBytes: number;
 }
 
 const TEXT =
@@ -64,12 +70,19 @@ export async function measureFirstLoad(origin: string): Promise<FirstLoad> {
     page.on('response', (response) => {
       if (response.url().startsWith(origin)) files.push(loadedFile(response, origin));
     });
+    const workerSizes: Promise<{ responseBodySize: number }>[] = [];
+    context.on('request', (request) => {
+      if (request.serviceWorker() !== null) workerSizes.push(request.sizes());
+    });
     const started = Date.now();
     await page.goto(`${origin}/`);
     await page.getByRole('button', { name: 'إنشاء حساب', exact: true }).waitFor();
     const drawnMs = Date.now() - started;
-    // The manifest and its icon are fetched after the page has loaded.
+    // The manifest and its icon are fetched after the page has loaded, and the worker keeps the
+    // build's files before it is active.
     await page.waitForLoadState('networkidle');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const worker = await Promise.all(workerSizes);
     const loaded = await Promise.all(files);
     const api = loaded.filter((file) => file.path.startsWith('/api/'));
     if (api.length > 0)
@@ -81,6 +94,8 @@ export async function measureFirstLoad(origin: string): Promise<FirstLoad> {
       gzipBytes: loaded.reduce((sum, file) => sum + file.gzipBytes, 0),
       sentBytes: loaded.reduce((sum, file) => sum + file.sentBytes, 0),
       drawnMs,
+      workerFiles: worker.length,
+      workerSentBytes: worker.reduce((sum, sizes) => sum + sizes.responseBodySize, 0),
     };
   } finally {
     await context.close();

@@ -128,6 +128,9 @@ async function main(): Promise<void> {
     console.log(
       `   sent as served: ${kb(load.sentBytes)}; sign-in screen drawn ${load.drawnMs} ms after the start (no throttling)`,
     );
+    console.log(
+      `   then the service worker keeps the build: ${load.workerFiles} files, ${kb(load.workerSentBytes)} sent after the page had loaded`,
+    );
     record(
       'web first load of the sign-in screen, gzip',
       kb(load.gzipBytes),

@@ -56,6 +56,9 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath() });
 }
 
+/** What Playwright logs in a page whose context blocks service workers, at each registration. */
+const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
+
 /** The impacts of an accessibility fault that no screen may show. */
 const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
@@ -149,8 +152,17 @@ export interface Phone {
   /**
    * Opens a fresh phone (or the `device` given) on `path` of the app: signed out, or signed in
    * with `token` (for example a `registeredCustomer()`'s) as if the app had stored it earlier.
+   * The app's service worker is kept out of the fresh profile unless `serviceWorkers` is 'allow':
+   * a worker answers requests where the journeys' routes would not see them.
    */
-  open(path?: string, options?: { token?: string; device?: BrowserContextOptions }): Promise<Page>;
+  open(
+    path?: string,
+    options?: {
+      token?: string;
+      device?: BrowserContextOptions;
+      serviceWorkers?: BrowserContextOptions['serviceWorkers'];
+    },
+  ): Promise<Page>;
 }
 
 /**
@@ -232,11 +244,19 @@ export function journeyPhone(): Phone {
     },
     async open(
       where = '/',
-      { token, device = PHONE }: { token?: string; device?: BrowserContextOptions } = {},
+      {
+        token,
+        device = PHONE,
+        serviceWorkers = 'block',
+      }: {
+        token?: string;
+        device?: BrowserContextOptions;
+        serviceWorkers?: BrowserContextOptions['serviceWorkers'];
+      } = {},
     ) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
-      context = await browser.newContext(device);
+      context = await browser.newContext({ ...device, serviceWorkers });
       violations = [];
       await context.exposeBinding('kelmoraPolicyViolation', (_source, text: string) => {
         violations.push(text);
@@ -263,7 +283,10 @@ export function journeyPhone(): Phone {
       page.on('pageerror', (error) => errors.push(error.message));
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
-        if (message.type() === 'warning') warnings.push(message.text());
+        // The harness's own word when it keeps the app's worker out (`serviceWorkers: 'block'`
+        // replaces the page's `register` with one that says so), not the app's.
+        if (message.type() === 'warning' && message.text() !== WORKER_BLOCKED)
+          warnings.push(message.text());
       });
       current = page;
       await page.goto(`${serviceOrigin()}${where}`);

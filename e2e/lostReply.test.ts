@@ -60,10 +60,12 @@ describe('a confirm whose reply is lost', () => {
     const quotePath = `/api/v1/quotes/${((await (await created).json()) as { id: string }).id}`;
 
     // The service takes the accept, makes the order, and then cuts the connection unanswered.
-    // Chromium itself sends a POST again when its connection closes without a reply (twice,
-    // here), so this quote's accept loses its reply more often than that and the loss reaches
-    // the app. The drops name this quote alone: the next order keeps its replies.
-    for (let drop = 0; drop < 4; drop++)
+    // Chromium itself sends a POST again when a kept-alive connection closes without a reply,
+    // more often the more connections to the service it keeps (the page's early catalogue request
+    // opens one more: four drops no longer outlasted its retries), so this quote's accept loses
+    // its reply well more often than that and the loss reaches the app. The drops name this
+    // quote alone: the next order keeps its replies.
+    for (let drop = 0; drop < 8; drop++)
       await kitchen({
         fail_next: { method: 'POST', path: `${quotePath}/accept`, mode: 'drop_reply' },
       });

@@ -184,22 +184,30 @@ async function answers(): Promise<boolean> {
   }
 }
 
-/**
- * Stops `npm start`'s service as Ctrl-C would and starts it again on the same port, database and
- * exported app, without building again. The page in the browser stays as it was.
- */
-export async function restartService(withinMs = 30_000): Promise<void> {
-  const pidFile = setting('KELMORA_E2E_PID_FILE');
+function waiter(withinMs: number) {
   const until = Date.now() + withinMs;
-  const waitFor = async (done: () => boolean | Promise<boolean>, what: string) => {
+  return async (done: () => boolean | Promise<boolean>, what: string) => {
     while (!(await done())) {
       if (Date.now() > until) throw new Error(`the service ${what} within ${withinMs} ms`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   };
-  const pid = Number(readFileSync(pidFile, 'utf8'));
+}
+
+/** Stops `npm start`'s service as Ctrl-C would; the page in the browser stays as it was. */
+export async function stopService(withinMs = 30_000): Promise<void> {
+  const waitFor = waiter(withinMs);
+  const pid = Number(readFileSync(setting('KELMORA_E2E_PID_FILE'), 'utf8'));
   process.kill(pid, 'SIGTERM');
   await waitFor(() => !alive(pid), 'did not stop');
+}
+
+/**
+ * Starts the service `stopService` stopped on the same port, database and exported app, without
+ * building again.
+ */
+export async function startServiceAgain(withinMs = 30_000): Promise<void> {
+  const waitFor = waiter(withinMs);
   const log = openSync(setting('KELMORA_E2E_LOG'), 'a');
   const next = spawn(
     process.execPath,
@@ -219,6 +227,15 @@ export async function restartService(withinMs = 30_000): Promise<void> {
   closeSync(log);
   next.unref();
   // globalTeardown stops whichever process this file names when the run ends.
-  writeFileSync(pidFile, String(next.pid));
+  writeFileSync(setting('KELMORA_E2E_PID_FILE'), String(next.pid));
   await waitFor(answers, 'did not answer again');
+}
+
+/**
+ * Stops `npm start`'s service as Ctrl-C would and starts it again on the same port, database and
+ * exported app, without building again. The page in the browser stays as it was.
+ */
+export async function restartService(withinMs = 30_000): Promise<void> {
+  await stopService(withinMs);
+  await startServiceAgain(withinMs);
 }

@@ -4,7 +4,16 @@
  * and then priced, the accept, the order followed live, sign-out and sign-in. Along the way it
  * checks the right-to-left placement that each engine lays out on its own.
  */
-import { freshPhone, kitchen, lastOtp, resetKitchen, serviceOrigin } from '../service';
+import {
+  freshPhone,
+  kitchen,
+  lastOtp,
+  registeredCustomer,
+  resetKitchen,
+  serviceOrigin,
+  startServiceAgain,
+  stopService,
+} from '../service';
 import { type Engine, PHONE_SIZE, until } from './engine';
 import { type Box, type PhoneScreen, phoneScreen } from './page';
 import { LRM } from '../../src/ui/ltrMark';
@@ -217,6 +226,37 @@ async function signOutAndIn(screen: PhoneScreen, customer: { phone: string; pass
   );
 }
 
+const MENU_FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
+
+/**
+ * With the service gone (the page's server and the API alike, as without a network), a start
+ * opens the app from the worker's cache: the menu's own failure panel for a signed-in customer,
+ * the sign-in page for a signed-out one, never the engine's error page.
+ */
+async function startWithoutTheService(screen: PhoneScreen): Promise<void> {
+  const { engine } = screen;
+  const customer = await registeredCustomer();
+  await engine.goto(`${serviceOrigin()}/`);
+  await engine.evaluate(
+    (token: string) => localStorage.setItem('kelmora_token', token),
+    customer.token,
+  );
+  // Active only once it has kept every file of the build.
+  await engine.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  await stopService();
+  try {
+    await engine.goto(`${serviceOrigin()}/`);
+    await screen.waitFor(text(MENU_FAILED));
+    await screen.shot('offline-signed-in');
+    await engine.evaluate(() => localStorage.removeItem('kelmora_token'));
+    await engine.goto(`${serviceOrigin()}/`);
+    await screen.waitFor(button('إنشاء حساب'));
+    await screen.shot('offline-signed-out');
+  } finally {
+    await startServiceAgain();
+  }
+}
+
 /** Declares the whole journey in `name`'s engine: one engine for the file, started once. */
 export function fullJourney(name: string, launch: () => Promise<Engine>): void {
   let engine: Engine | undefined;
@@ -250,4 +290,9 @@ export function fullJourney(name: string, launch: () => Promise<Engine>): void {
     expect(await engine.errors()).toEqual([]);
     process.stdout.write(`${name} journey took ${Date.now() - started} ms\n`);
   }, 120_000);
+
+  it(`starts from the device without the service, in ${name}`, async () => {
+    if (!engine) throw new Error(`${name} did not start`);
+    await startWithoutTheService(phoneScreen(engine));
+  }, 90_000);
 }

@@ -1,6 +1,7 @@
 import { startTransition, Suspense, use, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { dropEarlyMenu, earlyMenuClient } from './earlyMenu';
 import { Shell } from './shell';
 import type { SignedInProps } from './signedIn';
 import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
@@ -18,7 +19,7 @@ import { Starting, useSplashGone } from '../ui/Starting';
  * shown, then chooses the home page from the token at every rebuild.
  */
 export default function KelmoraApp({ api: given }: { api?: Api }) {
-  const [api] = useState(() => given ?? new Api());
+  const [api] = useState(() => given ?? new Api(earlyMenuClient()));
   const [loading, setLoading] = useState(true);
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const isShown = useIsShown();
@@ -31,6 +32,8 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
         // The pages' code and the catalogue travel side by side, while the first page is drawn.
         void loadSignedIn().catch(() => {});
         api.prefetchMenu();
+      } else {
+        dropEarlyMenu();
       }
       // A transition lets React draw the first page in slices with the browser free between
       // them, rather than in one long task while the page cannot answer a tap.
@@ -47,6 +50,8 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
   }, [signedOut]);
 
   const signOut = () => {
+    // The page's early catalogue request was sent with the token just given up.
+    dropEarlyMenu();
     leaveSignedInPages();
     rebuild();
   };

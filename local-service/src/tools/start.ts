@@ -27,6 +27,7 @@ import {
   runExpo,
   webBuildKey,
 } from './webApp';
+import { addOfflineStart } from '../../../scripts/offline/build';
 import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
 import { type RunningService, startService } from '../http/server';
 import { createKitchen, type Kitchen } from '../kitchen/kitchen';
@@ -187,6 +188,7 @@ async function main() {
       return stop(1);
     }
     preloadSignedInCode(webDir);
+    await addOfflineStart(webDir, service.origin);
     precompress(webDir);
     markBuiltWith(webDir, key);
     service.openWebApp();
