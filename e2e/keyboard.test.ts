@@ -11,8 +11,9 @@ import {
 
 const phone = journeyPhone();
 
-const LRM = '\u200E';
 const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADDS = /^أضف إلى السلة: /;
 const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 
 const { button, text } = locators(phone);
@@ -20,7 +21,7 @@ const { button, text } = locators(phone);
 async function openMenu(): Promise<Page> {
   const customer = await registeredCustomer();
   const page = await phone.open('/', { token: customer.token });
-  await button(ADD).first().waitFor();
+  await button(ADDS).first().waitFor();
   return page;
 }
 
@@ -102,7 +103,7 @@ beforeEach(async () => {
 describe('the mouse', () => {
   it('adds with the button below one it rested on: no tooltip lies over it', async () => {
     const page = await openMenu();
-    const adds = button(ADD);
+    const adds = button(ADDS);
     await adds.nth(0).hover();
     // The pointer rests there longer than a tooltip waited before it showed.
     await page.waitForTimeout(700);
@@ -111,29 +112,29 @@ describe('the mouse', () => {
     ).toBe(ADD);
 
     await adds.nth(1).click();
-    await button(`${LRM}1`).waitFor();
+    await button('السلة: 1').waitFor();
     await adds.nth(1).hover();
     await page.waitForTimeout(700);
     await adds.nth(2).click();
-    await button(`${LRM}2`).waitFor();
+    await button('السلة: 2').waitFor();
   });
 
   it('reloads the empty menu by a drag with the mouse, and the cart stays', async () => {
     const page = await openMenu();
-    await button(ADD).first().click();
+    await button(ADDS).first().click();
     await kitchen({ menu_products: 0 });
 
     await dragDown(page);
     await text(EMPTY).waitFor();
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
     await screenshot(page, 'menu-empty');
 
     // The kitchen's own menu again; a reset would also forget the customer's sign-in.
     await kitchen({ menu_products: 19 });
     await dragDown(page);
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     expect(await text(EMPTY).count()).toBe(0);
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
   });
 });
 
@@ -164,20 +165,20 @@ describe('a touch screen', () => {
     // A keyboard used a moment ago does not keep its ring on what a finger taps next.
     await page.keyboard.press('Tab');
     expect((await focusShown(page)).ring).toBe('solid inset');
-    await button(ADD).first().tap();
-    await button(`${LRM}1`).waitFor();
+    await button(ADDS).first().tap();
+    await button('السلة: 1').waitFor();
     expect(await focusShown(page)).toEqual({ role: 'button', ring: 'none' });
 
-    await button(`${LRM}1`).tap();
+    await button('السلة: 1').tap();
     await text('إتمام الطلب').waitFor();
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
     await screenshot(page, 'touch-checkout-title');
 
-    await button('Back').tap();
+    await button('رجوع').tap();
     await text('المنيو').waitFor();
     await page.reload();
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
     await screenshot(page, 'touch-menu-reloaded');
@@ -189,7 +190,7 @@ describe('a touch screen', () => {
     });
     const page = await openMenuFailed();
     await button('إعادة المحاولة').tap();
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     expect((await focusShown(page)).ring).toBe('none');
   });
 });
@@ -199,19 +200,19 @@ describe('the keyboard alone', () => {
     const page = await openMenu();
 
     await press(page, 'Tab', 'button', 'تسجيل الخروج');
-    await press(page, 'Tab', 'button', ADD);
+    await press(page, 'Tab', 'button', ADDS);
     await page.keyboard.press('Enter');
-    await button(`${LRM}1`).waitFor();
+    await button('السلة: 1').waitFor();
     await page.keyboard.press('Space');
-    await button(`${LRM}2`).waitFor();
-    await press(page, 'Tab', 'button', ADD);
+    await button('السلة: 2').waitFor();
+    await press(page, 'Tab', 'button', ADDS);
     await page.keyboard.press('Space');
-    await button(`${LRM}3`).waitFor();
+    await button('السلة: 3').waitFor();
     // Back over the top of the page to the cart button, the last control.
-    await press(page, 'Shift+Tab', 'button', ADD);
+    await press(page, 'Shift+Tab', 'button', ADDS);
     await press(page, 'Shift+Tab', 'button', 'تسجيل الخروج');
     await page.keyboard.press('Shift+Tab');
-    await press(page, 'Shift+Tab', 'button', `${LRM}3`);
+    await press(page, 'Shift+Tab', 'button', 'السلة: 3');
     await screenshot(page, 'keyboard-cart-button');
     await page.keyboard.press('Enter');
 
@@ -220,7 +221,7 @@ describe('the keyboard alone', () => {
     await press(page, 'Tab', 'radio', 'توصيل');
     await press(page, 'Tab', 'radio', 'استلام');
     await press(page, 'Shift+Tab', 'radio', 'توصيل');
-    await press(page, 'Shift+Tab', 'button', 'Back');
+    await press(page, 'Shift+Tab', 'button', 'رجوع');
     await press(page, 'Tab', 'radio', 'توصيل');
     await press(page, 'Tab', 'radio', 'استلام');
     await press(page, 'Tab', 'button', /^المنطقة، /);
@@ -257,17 +258,17 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await text('تم استلام الطلب').waitFor();
-    await press(page, 'Shift+Tab', 'button', 'Back');
+    await press(page, 'Shift+Tab', 'button', 'رجوع');
     await page.keyboard.press('Enter');
     await text('المنيو').waitFor();
-    expect(await button(/^\u200E\d+$/).count()).toBe(0);
+    expect(await button(/^السلة: \d+$/).count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 
   it('rounds the delivery choice on its outer edges: the right of the first segment, the left of the last', async () => {
     await openMenu();
-    await button(ADD).first().click();
-    await button(`${LRM}1`).click();
+    await button(ADDS).first().click();
+    await button('السلة: 1').click();
     const corners = (name: string) =>
       phone.page.getByRole('radio', { name, exact: true }).evaluate((element) => {
         const style = getComputedStyle(element);

@@ -20,8 +20,10 @@ const { button, text } = locators(phone);
 
 /** Puts the first size in the cart, opens the checkout and has a pickup quote priced. */
 async function pricedPickup(): Promise<void> {
-  await button('أضف إلى السلة').first().click();
-  await button(`${LRM}1`).click();
+  await button(/^أضف إلى السلة: /)
+    .first()
+    .click();
+  await button('السلة: 1').click();
   await text('إتمام الطلب').waitFor();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
@@ -77,9 +79,9 @@ describe('a confirm whose reply is lost', () => {
     // The kitchen numbers its orders from 1001 after a reset.
     await followToOrder(page, 1001);
 
-    await button('Back').click();
+    await button('رجوع').click();
     await text('المنيو').waitFor();
-    expect(await button(`${LRM}1`).count()).toBe(0);
+    expect(await button('السلة: 1').count()).toBe(0);
 
     // The next order, with nothing lost, is the kitchen's second: the lost reply made only one.
     await pricedPickup();

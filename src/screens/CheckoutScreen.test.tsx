@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { CartLine } from './cart';
@@ -113,7 +114,7 @@ async function chooseZone(name: string) {
 }
 
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
-const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+const back = () => fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
 
 function quotePosts(http: FakeHttp) {
   return http.requests.filter((request) => request.method === 'POST');
@@ -891,6 +892,45 @@ describe('confirming, cancelling and following up', () => {
 
     expect(results).toEqual([true]);
     expect(screen.getByText('افتح السلة')).toBeTruthy();
+  });
+
+  describe('hands the menu true once the quote is accepted, however the checkout is left', () => {
+    /** Android's back button, as the navigation container hears it from the system. */
+    let hardwareBack: () => void = () => {};
+    beforeEach(() => {
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+        hardwareBack = () => void handler({ type: 'hardwareBackPress', timeStamp: 0 });
+        return { remove: () => {} };
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, object | null, () => void, (boolean | undefined)[]]>([
+      ["accepted, then the page bar's arrow", ACCEPTED, () => back(), [true]],
+      ["accepted, then the phone's back button", ACCEPTED, () => hardwareBack(), [true]],
+      [
+        'accepted without an order, then "متابعة الطلب"',
+        { ...ACCEPTED, order_id: null },
+        () => followUp(),
+        [true],
+      ],
+      ["priced, then the page bar's arrow", null, () => back(), [undefined]],
+      ["priced, then the phone's back button", null, () => hardwareBack(), [undefined]],
+    ])('%s', async (_case, accepted, leave, handed) => {
+      const { http, results } = await priced();
+      if (accepted !== null) {
+        http.reply(jsonReply(accepted));
+        confirm();
+        await advance();
+        expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+      }
+
+      leave();
+      await advance();
+
+      expect(results).toEqual(handed);
+      expect(screen.getByText('افتح السلة')).toBeTruthy();
+    });
   });
 
   it("puts the order page in the checkout's place, hands true back, and leads back to the opener", async () => {

@@ -18,7 +18,8 @@ import { Api } from '../api/Api';
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 const UPDATING = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 const RETRY = 'إعادة المحاولة';
-const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADD = /^أضف إلى السلة: /;
 const SIGN_OUT = 'تسجيل الخروج';
 
 const CATALOGUE = {
@@ -84,7 +85,7 @@ async function add(index: number, times = 1) {
 
 /** The label of the cart button, or null while there is none. */
 function cartLabel(): string | null {
-  const button = screen.queryByRole('button', { name: /^\u200E\d+$/ });
+  const button = screen.queryByRole('button', { name: /^السلة: \d+$/ });
   return button === null ? null : String(button.props.accessibilityLabel);
 }
 
@@ -288,9 +289,9 @@ describe('MenuScreen cart', () => {
     await listed();
     expect(cartLabel()).toBeNull();
     await add(0, 3);
-    expect(cartLabel()).toBe(ltr('3'));
+    expect(cartLabel()).toBe('السلة: 3');
     await add(1);
-    expect(cartLabel()).toBe(ltr('4'));
+    expect(cartLabel()).toBe('السلة: 4');
     expect(screen.getByText(ltr('4'))).toBeOnTheScreen();
   });
 
@@ -301,13 +302,13 @@ describe('MenuScreen cart', () => {
     http.reply(errorReply(500, 'INTERNAL'));
     await pullDown();
     await screen.findByText(FAILED);
-    expect(cartLabel()).toBe(ltr('1'));
+    expect(cartLabel()).toBe('السلة: 1');
 
     http.reply(jsonReply(CATALOGUE));
     fireEvent.press(screen.getByRole('button', { name: RETRY }));
     await listed();
     await add(0);
-    expect(cartLabel()).toBe(ltr('2'));
+    expect(cartLabel()).toBe('السلة: 2');
   });
 
   it('redraws the cart button on an add, not the product cards', async () => {
@@ -318,7 +319,7 @@ describe('MenuScreen cart', () => {
       const drawn = draws.mock.calls.length;
       expect(drawn).toBe(3);
       await add(0, 2);
-      expect(cartLabel()).toBe(ltr('2'));
+      expect(cartLabel()).toBe('السلة: 2');
       expect(draws.mock.calls.length).toBe(drawn);
     } finally {
       draws.mockRestore();
@@ -376,12 +377,12 @@ describe('MenuScreen checkout', () => {
     await listed();
     await add(0, 2);
     http.otherwise(kitchen({}));
-    fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
     expect(await screen.findByText(/مارغريتا — وسط/)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText(/مارغريتا — وسط/)).toBeNull());
-    expect(cartLabel()).toBe(ltr('2'));
+    expect(cartLabel()).toBe('السلة: 2');
   });
 
   it.each([
@@ -393,7 +394,7 @@ describe('MenuScreen checkout', () => {
     await add(0);
     await add(2);
     http.otherwise(kitchen(accepted));
-    fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
     fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
     fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
@@ -401,6 +402,33 @@ describe('MenuScreen checkout', () => {
 
     await waitFor(() => expect(cartLabel()).toBeNull());
     expect(http.paths.filter((path) => path === '/api/v1/quotes')).toHaveLength(1);
+  });
+});
+
+describe('MenuScreen checkout left after an accept', () => {
+  it('empties the cart when the confirmed checkout is left with Back; the next add starts anew', async () => {
+    const { http } = await setUp();
+    await listed();
+    await add(0, 2);
+    http.otherwise((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/v1/zones') return jsonReply({ zones: [] });
+      const quoted = { id: 'q1', status: 'quoted', total_excl_delivery: '9.000', total: '9.000' };
+      if (path === '/api/v1/quotes') return jsonReply(quoted);
+      if (path === '/api/v1/quotes/q1/accept')
+        return jsonReply({ ...quoted, status: 'accepted', order_id: 5 });
+      return errorReply(404, 'NOT_FOUND');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
+    await screen.findByText('تم إرسال طلبك إلى المطبخ');
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(cartLabel()).toBeNull());
+    await add(1);
+    expect(cartLabel()).toBe('السلة: 1');
   });
 });
 
@@ -425,7 +453,7 @@ describe('MenuScreen sign-out', () => {
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(preferences.values.get('kelmora_token')).toBe('tok-1');
     expect(screen.getByText('مارغريتا')).toBeOnTheScreen();
-    expect(cartLabel()).toBe(ltr('1'));
+    expect(cartLabel()).toBe('السلة: 1');
   });
 
   it('drops a menu reply that arrives after the screen is gone', async () => {

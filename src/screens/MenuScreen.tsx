@@ -136,7 +136,7 @@ function CartBar({ cart, onPress, bottom }: { cart: Cart; onPress: () => void; b
 
 function renderHeading({ section }: { section: Section }) {
   return (
-    <ReadingText variant="titleLarge" style={styles.heading}>
+    <ReadingText variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
       {toWellFormed(section.category.nameAr)}
     </ReadingText>
   );

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import { useOrderTracking } from './useOrderTracking';
@@ -36,6 +37,7 @@ interface Props {
 export function OrderScreen({ orderId, socketClass }: Props) {
   const { order, error } = useOrderTracking(orderId, socketClass);
   const muted = { color: useTheme().colors.onSurfaceVariant };
+  useSaidOnIos(order === null ? null : statusLabel(order.status));
 
   return (
     <View style={styles.page}>
@@ -55,7 +57,12 @@ export function OrderScreen({ orderId, socketClass }: Props) {
           <Card>
             <View style={styles.header}>
               <LtrText variant="bodySmall" style={muted}>{`#${order.orderNumber}`}</LtrText>
-              <ReadingText variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
+              <ReadingText
+                variant="headlineMedium"
+                // Said when it changes, for a customer who follows the order without seeing it.
+                aria-live="polite"
+                style={[styles.centred, styles.extraBold]}
+              >
                 {statusLabel(order.status)}
               </ReadingText>
               <ReadingText variant="bodySmall" muted style={styles.centred}>
@@ -94,6 +101,21 @@ export function OrderScreen({ orderId, socketClass }: Props) {
       )}
     </View>
   );
+}
+
+/**
+ * iOS has no live regions: VoiceOver hears a change of the status only when it is announced. The
+ * first status is read with the page.
+ */
+function useSaidOnIos(status: string | null) {
+  const said = useRef<string | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || status === null) return;
+    if (said.current !== null && said.current !== status) {
+      AccessibilityInfo.announceForAccessibility(status);
+    }
+    said.current = status;
+  }, [status]);
 }
 
 const styles = StyleSheet.create({

@@ -85,6 +85,13 @@ export function useCheckout(cart: readonly CartLine[]) {
     );
   }, [api, whenShown]);
 
+  // An accepted quote is an order in the kitchen: the menu must empty its cart however the
+  // customer leaves, or the same cart sent and confirmed again makes a second order.
+  const accepted = quote?.status === ACCEPTED;
+  useEffect(() => {
+    if (accepted) page.handBack(true);
+  }, [accepted, page]);
+
   const readAgain = useCallback((last: Quote) => api.quote(last.id), [api]);
   // Follows the quote as created and its readings; an accept's reply is never read again.
   const follow = useRepeating({

@@ -30,8 +30,7 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
     <View ref={bar}>
       <Appbar.Header>
         {canGoBack ? (
-          // The toolkit's own label, kept in its default language like its other texts.
-          <Appbar.Action icon="arrow-right" accessibilityLabel="Back" onPress={navigation.goBack} />
+          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={navigation.goBack} />
         ) : null}
         <Appbar.Content
           title={title}
