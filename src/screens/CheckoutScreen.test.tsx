@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { CartLine } from './cart';
@@ -312,6 +312,10 @@ describe('the delivery part', () => {
       { name: 'عبدون', selected: true, check: true },
       { name: 'الزرقاء', selected: false, check: false },
     ]);
+    // Items belong to a menu, for a screen reader to say where it is and how many there are.
+    expect(
+      within(screen.UNSAFE_getByProps({ role: 'menu' })).getAllByRole('menuitem'),
+    ).toHaveLength(2);
 
     // A tap outside the menu lands on Paper's overlay, which screen readers do not reach.
     fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
@@ -1092,6 +1096,55 @@ describe('confirming, cancelling and following up', () => {
         expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
       },
     );
+  });
+});
+
+describe('the error banner', () => {
+  /** Where the checkout's list was sent to: every `scrollTo` since the last call. */
+  function scrolls(): unknown[][] {
+    const lists = screen.UNSAFE_getAllByType(ScrollView);
+    const scrollTo = lists[lists.length - 1]?.instance.scrollTo as jest.Mock;
+    const calls = [...scrollTo.mock.calls];
+    scrollTo.mockClear();
+    return calls;
+  }
+
+  it.each<[string, (http: FakeHttp) => Promise<void>, string]>([
+    [
+      'sending fails',
+      async (http) => {
+        http.reply(transportFailure);
+        send();
+        await advance();
+      },
+      'تعذر إرسال الطلب — تحقق من الإنترنت',
+    ],
+    [
+      'confirming fails',
+      async (http) => {
+        await quote(http, QUOTED);
+        scrolls();
+        http.reply(errorReply(410, 'QUOTE_EXPIRED'));
+        fireEvent.press(screen.getByRole('button', { name: 'تأكيد الطلب' }));
+        await advance();
+      },
+      'انتهت صلاحية السعر — أعد الطلب',
+    ],
+  ])('is brought into view, as an alert, when %s', async (_case, fail, sentence) => {
+    const { http } = await openCheckout();
+    scrolls();
+
+    await fail(http);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(sentence);
+    expect(scrolls()).toEqual([[{ y: 0, animated: false }]]);
+  });
+
+  it('leaves the list where it is while nothing has failed', async () => {
+    const { http } = await openCheckout();
+    scrolls();
+    await quote(http, QUOTED);
+    expect(scrolls()).toEqual([]);
   });
 });
 
