@@ -12,7 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Cart } from './cart';
 import { MessagePanel } from './MessagePanel';
 import { ProductCard } from './ProductCard';
+import { RunningOrderCard } from './RunningOrderCard';
 import { useCartCount, useCheckoutCodeStarted, useMenu } from './useMenu';
+import { useRunningOrder } from './useRunningOrder';
 import type { MenuCategory, MenuProduct } from '../api/catalogue';
 import { toWellFormed } from '../api/json';
 import { BRAND_ORANGE } from '../theme/theme';
@@ -39,17 +41,23 @@ export function MenuScreen({ onSignedOut }: Props) {
   const { reading, reload, refreshing, refresh, cart, add, openCheckout, signOut } =
     useMenu(onSignedOut);
   const insets = useSafeAreaInsets();
+  const { running, readAgain } = useRunningOrder();
+  // A pull reads the running order again along with the catalogue.
+  const refreshBoth = useCallback(() => {
+    refresh();
+    readAgain();
+  }, [refresh, readAgain]);
 
   const pull = useMemo(
     () => (
       <PullToRefresh
         refreshing={refreshing}
-        onRefresh={refresh}
+        onRefresh={refreshBoth}
         colors={[BRAND_ORANGE]}
         tintColor={BRAND_ORANGE}
       />
     ),
-    [refreshing, refresh],
+    [refreshing, refreshBoth],
   );
 
   const categories = reading.kind === 'read' ? reading.value : null;
@@ -68,7 +76,9 @@ export function MenuScreen({ onSignedOut }: Props) {
   );
 
   let content: ReactElement;
-  if (reading.kind === 'loading') {
+  // The list waits for the device's store (a local read, long done before the catalogue arrives)
+  // so that it is drawn with the card's place held when an order is kept.
+  if (reading.kind === 'loading' || (reading.kind === 'read' && running.kind === 'unknown')) {
     // Named after the page, for a screen reader to say what is loading.
     const indicator = <ActivityIndicator size="large" aria-label="المنيو" />;
     // A reload that a pull started keeps the pull's own indicator above the centred one until
@@ -95,6 +105,7 @@ export function MenuScreen({ onSignedOut }: Props) {
       <SectionList
         sections={sections}
         renderItem={renderItem}
+        ListHeaderComponent={<RunningOrderCard running={running} />}
         renderSectionHeader={renderHeading}
         renderSectionFooter={renderGap}
         ItemSeparatorComponent={CardGap}

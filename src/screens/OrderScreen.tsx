@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
+import { statusLabel } from './orderStatus';
 import { useOrderTracking } from './useOrderTracking';
 import type { Id } from '../api/ids';
 import { toWellFormed } from '../api/json';
@@ -10,23 +11,6 @@ import { Card } from '../ui/Card';
 import { LtrText } from '../ui/LtrText';
 import { PageBar } from '../ui/PageBar';
 import { ReadingText } from '../ui/ReadingText';
-
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  new: 'تم استلام الطلب',
-  confirmed: 'أكّدنا الطلب',
-  preparing: 'قيد التحضير',
-  baking: 'في الفرن',
-  ready_pickup: 'جاهز للاستلام',
-  ready_delivery: 'جاهز للتوصيل',
-  out_for_delivery: 'في الطريق إليك',
-  delivered: 'تم التوصيل',
-  completed: 'تم',
-  cancelled: 'ملغي',
-};
-
-function statusLabel(status: string): string {
-  return (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : null) ?? status;
-}
 
 interface Props {
   orderId: Id;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { CartLine } from './cart';
 import type { Api } from '../api/Api';
 import { mayHaveTakenEffect } from '../api/ApiException';
+import { keepOrder } from '../api/keptOrder';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../api/quotes';
 import type { DeliveryZone } from '../api/zones';
 import { usePageResult } from '../app/navigation';
@@ -91,6 +92,11 @@ export function useCheckout(cart: readonly CartLine[]) {
   useEffect(() => {
     if (accepted) page.handBack(true);
   }, [accepted, page]);
+  // Kept on the device for the menu's card; a failed write only leaves the card out.
+  const orderId = accepted ? quote.orderId : null;
+  useEffect(() => {
+    if (orderId !== null) keepOrder(api, orderId).catch(() => undefined);
+  }, [api, orderId]);
 
   const readAgain = useCallback((last: Quote) => api.quote(last.id), [api]);
   // Follows the quote as created and its readings; an accept's reply is never read again.
