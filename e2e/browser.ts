@@ -59,11 +59,17 @@ export function launchBrowser(): Promise<Browser> {
 /** The impacts of an accessibility fault that no screen may show. */
 const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
-/** What axe-core finds of serious or critical impact on the page as it is now, one line each. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+/** Every impact axe-core gives, for the pages that must show no fault at all. */
+export const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
+
+/** What axe-core finds of `impacts` (serious or critical unless given) on the page now, one line each. */
+export async function accessibilityViolations(
+  page: Page,
+  impacts: readonly string[] = BLOCKING_IMPACTS,
+): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => BLOCKING_IMPACTS.includes(violation.impact ?? ''))
+    .filter((violation) => impacts.includes(violation.impact ?? ''))
     .map((violation) => {
       const where = violation.nodes
         .map(

@@ -102,7 +102,8 @@ describe('the browser history', () => {
     expect(await button(/^السلة: \d+$/).count()).toBe(0);
 
     await page.goForward();
-    await text('تم استلام الطلب').waitFor();
+    // The menu beneath now holds the running order's card with the same label, hidden.
+    await page.getByRole('main').getByText('تم استلام الطلب', { exact: true }).waitFor();
     expect(pathname()).toBe(`/orders/${orderId}`);
     expect(phone.errors).toEqual([]);
   });

@@ -1,6 +1,9 @@
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
+  ARTIFACTS,
   journeyPhone,
   kitchen,
   locators,
@@ -103,7 +106,10 @@ describe('the zone drop-down', () => {
       expect(await widths(page)).toEqual({ inner: width, scroll: width });
       await nothingLeftOfTheWindow(page);
       expect(await widths(page)).toEqual({ inner: width, scroll: width });
-      await screenshot(page, `checkout-zones-open-${width}`);
+      // Only the window: a full-page shot resizes it, and a resize closes Paper's menu.
+      await page.screenshot({ path: path.join(ARTIFACTS, `checkout-zones-open-${width}.png`) });
+      await page.keyboard.press('Escape');
+      await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     },
   );
 });

@@ -34,6 +34,20 @@ async function orderAndFollow(page: Page): Promise<{ id: number; number: string 
   return { id, number };
 }
 
+/** The layout shift of the page since it loaded, as Chromium scores it (no input before). */
+function layoutShift(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const observer = new PerformanceObserver(() => undefined);
+    // The buffered entries are in the observer's queue as soon as it observes.
+    observer.observe({ type: 'layout-shift', buffered: true });
+    const entries = observer.takeRecords();
+    observer.disconnect();
+    let sum = 0;
+    for (const entry of entries) sum += (entry as unknown as { value: number }).value;
+    return sum;
+  });
+}
+
 beforeEach(async () => {
   await resetKitchen();
   await kitchen({ quote_delay_ms: 0, order_step_ms: 0 });
@@ -53,6 +67,8 @@ describe('the running order on the menu', () => {
     await page.reload();
     await card().waitFor();
     expect(await card().getAttribute('aria-label')).toBe(`طلبك #${number}، تم استلام الطلب`);
+    // The card came with its own reading, after the catalogue's: nothing on the page moved for it.
+    expect(await layoutShift(page)).toBe(0);
 
     await card().click();
     await page.waitForURL(`**/orders/${id}`);

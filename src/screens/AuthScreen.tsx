@@ -36,9 +36,14 @@ export function AuthScreen({ onSignedIn }: Props) {
   const list = useBannerInView(form.error ?? form.info);
 
   return (
-    <ScrollView ref={list} contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      ref={list}
+      role="main"
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.column}>
-        <Text variant="displaySmall" style={styles.heading}>
+        <Text variant="displaySmall" role="heading" aria-level={1} style={styles.heading}>
           كلمورا
         </Text>
         <ReadingText variant="bodyLarge" muted style={styles.centred}>

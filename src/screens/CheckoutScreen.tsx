@@ -49,7 +49,8 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
   const list = useBannerInView(error);
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="إتمام الطلب" />
       <ScrollView ref={list} contentContainerStyle={styles.list}>
         {error !== null ? <Banner tone="error" text={error} /> : null}

@@ -121,7 +121,8 @@ export function MenuScreen({ onSignedOut }: Props) {
   }
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="المنيو">
         <Hint title={SIGN_OUT}>
           <Appbar.Action

@@ -24,7 +24,8 @@ export function OrderScreen({ orderId, socketClass }: Props) {
   useSaidOnIos(order === null ? null : statusLabel(order.status));
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="طلبك" />
       {order === null ? (
         <View style={styles.centre}>
