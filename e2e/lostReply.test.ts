@@ -33,8 +33,11 @@ async function pricedPickup(): Promise<void> {
 /** Follows the accepted quote to its order page and waits for the order's number there. */
 async function followToOrder(page: Page, number: number): Promise<void> {
   await button('متابعة الطلب').click();
-  await text('تم استلام الطلب').waitFor();
-  await page.getByText(`${LRM}#${number}`, { exact: true }).waitFor();
+  // Within the shown page: the hidden menu beneath may hold the running order's card, which
+  // writes the same label and number.
+  const shown = page.getByRole('main');
+  await shown.getByText('تم استلام الطلب', { exact: true }).waitFor();
+  await shown.getByText(`${LRM}#${number}`, { exact: true }).waitFor();
 }
 
 beforeEach(async () => {

@@ -22,6 +22,9 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
       const box = bar.current as unknown as HTMLElement | null;
       const heading = box?.querySelector<HTMLElement>('[role="heading"]');
       heading?.setAttribute('tabindex', '-1');
+      // Paper gives the title the heading role without a level, which assistive technology
+      // takes as level 2: the page's title is its level-one heading.
+      heading?.setAttribute('aria-level', '1');
       heading?.focus({ preventScroll: true });
     }, []),
   );
