@@ -8,7 +8,8 @@ import type { Browser } from 'playwright-core';
 import { withThrottledPage } from './throttledPage';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 
-const ADD = 'أضف إلى السلة';
+/** How each add button's name starts: it goes on with the cart line it adds to. */
+const ADD = 'أضف إلى السلة: ';
 /** A fast fling on a phone, held: CSS pixels a second, for `FLING_MS`. */
 const SPEED_PX_PER_S = 6_000;
 const FLING_MS = 2_000;
@@ -41,7 +42,7 @@ interface Settings {
 async function fling({ add, speed, flingMs, step }: Settings): Promise<Scrolling> {
   // No named functions inside: the bench's TypeScript loader wraps those in a helper of its own,
   // which the page does not have.
-  const button = document.querySelector(`[aria-label="${add}"]`);
+  const button = document.querySelector(`[aria-label^="${add}"]`);
   let list = button?.parentElement ?? null;
   while (list !== null && list.scrollHeight <= list.clientHeight + 100) list = list.parentElement;
   const content = list?.firstElementChild;
@@ -80,7 +81,10 @@ async function fling({ add, speed, flingMs, step }: Settings): Promise<Scrolling
 async function oneFling(browser: Browser, origin: string, token: string): Promise<Scrolling> {
   return withThrottledPage(browser, token, async (page) => {
     await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: ADD, exact: true }).first().waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('button', { name: new RegExp(`^${ADD}`) })
+      .first()
+      .waitFor({ timeout: 60_000 });
     return page.evaluate(fling, {
       add: ADD,
       speed: SPEED_PX_PER_S,

@@ -9,9 +9,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { median } from './menuScale';
 import { withThrottledPage } from './throttledPage';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
-import { LRM } from '../src/ui/ltrMark';
 
-const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADD = /^أضف إلى السلة: /;
 /** Adds after the first, each on a product of its own. */
 const NEXT_ADDS = 5;
 /**
@@ -135,12 +135,12 @@ async function oneVisit(
     token,
     async (page) => {
       await page.goto(`${origin}/`);
-      const adds = page.getByRole('button', { name: ADD, exact: true });
+      const adds = page.getByRole('button', { name: ADD });
       await adds.nth(NEXT_ADDS).waitFor({ timeout: 60_000 });
       // The list goes on drawing its later rows after the first screen; the taps come after.
       await quiet(page, 20);
       const cart = (count: number) =>
-        page.getByRole('button', { name: `${LRM}${count}`, exact: true });
+        page.getByRole('button', { name: `السلة: ${count}`, exact: true });
       record('first add', (await timedTap(page, adds.nth(0), cart(1))).duration);
       for (let add = 1; add <= NEXT_ADDS; add++) {
         await quiet(page, 5);

@@ -62,11 +62,17 @@ const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
 /** The impacts of an accessibility fault that no screen may show. */
 const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
 
-/** What axe-core finds of serious or critical impact on the page as it is now, one line each. */
-export async function accessibilityViolations(page: Page): Promise<string[]> {
+/** Every impact axe-core gives, for the pages that must show no fault at all. */
+export const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
+
+/** What axe-core finds of `impacts` (serious or critical unless given) on the page now, one line each. */
+export async function accessibilityViolations(
+  page: Page,
+  impacts: readonly string[] = BLOCKING_IMPACTS,
+): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => BLOCKING_IMPACTS.includes(violation.impact ?? ''))
+    .filter((violation) => impacts.includes(violation.impact ?? ''))
     .map((violation) => {
       const where = violation.nodes
         .map(
@@ -188,7 +194,7 @@ export function locators(phone: Phone) {
  * Opens the app on a fresh phone as a new customer, signed in, so on the menu; with `until`, once
  * the first button of that name is drawn.
  */
-export async function openMenu(phone: Phone, until?: string): Promise<Page> {
+export async function openMenu(phone: Phone, until?: string | RegExp): Promise<Page> {
   const customer = await registeredCustomer();
   const page = await phone.open('/', { token: customer.token });
   if (until !== undefined) await locators(phone).button(until).first().waitFor();

@@ -8,7 +8,6 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
-import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 const { button, text } = locators(phone);
@@ -21,9 +20,9 @@ describe('the delivery or pickup choice', () => {
   it('tells a screen reader which of the two is chosen, before and after a switch', async () => {
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token });
-    const add = page.getByRole('button', { name: 'أضف إلى السلة', exact: true }).first();
+    const add = page.getByRole('button', { name: /^أضف إلى السلة: / }).first();
     await add.click();
-    await page.getByRole('button', { name: `${LRM}1`, exact: true }).click();
+    await page.getByRole('button', { name: 'السلة: 1', exact: true }).click();
     const choice = page.getByRole('radiogroup');
     await choice.waitFor();
 
@@ -44,9 +43,11 @@ describe('the delivery or pickup choice', () => {
     await kitchen({ quote_delay_ms: 0 });
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token });
-    await button('أضف إلى السلة').first().click();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .click();
     const zonesRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/zones');
-    await button(`${LRM}1`).click();
+    await button('السلة: 1').click();
     const { zones } = (await (await zonesRead).json()) as {
       zones: { id: number; name_ar: string }[];
     };

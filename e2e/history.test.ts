@@ -10,7 +10,6 @@ import {
   screenshot,
 } from './browser';
 import { until } from './engines/engine';
-import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
@@ -32,17 +31,17 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 async function menuWithTwoItems(): Promise<Page> {
   const customer = await registeredCustomer();
   const page = await phone.open('/', { token: customer.token });
-  const add = button('أضف إلى السلة').first();
+  const add = button(/^أضف إلى السلة: /).first();
   await add.waitFor();
   await add.click();
   await add.click();
-  await button(`${LRM}2`).waitFor();
+  await button('السلة: 2').waitFor();
   return page;
 }
 
 /** Orders the cart for pickup and follows it to the order page; gives the order's id. */
 async function placePickupOrder(page: Page): Promise<number> {
-  await button(`${LRM}2`).click();
+  await button('السلة: 2').click();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
   const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
@@ -63,7 +62,7 @@ describe('the browser history', () => {
     const page = await menuWithTwoItems();
     const zoneReadings = countRequests(page, '/api/v1/zones');
 
-    await button(`${LRM}2`).click();
+    await button('السلة: 2').click();
     await text('2 × مارغريتا — صغير').waitFor();
     expect(pathname()).toBe('/checkout');
     expect(await page.title()).toBe(TITLE);
@@ -72,7 +71,7 @@ describe('the browser history', () => {
     await page.goBack();
     await text('المنيو').waitFor();
     expect(pathname()).toBe('/');
-    expect(await button(`${LRM}2`).isVisible()).toBe(true);
+    expect(await button('السلة: 2').isVisible()).toBe(true);
 
     await page.goForward();
     await page.waitForURL((url) => url.pathname === '/');
@@ -82,8 +81,10 @@ describe('the browser history', () => {
     expect(zoneReadings.count).toBe(1);
 
     // The cart button still opens a checkout of the live cart.
-    await button('أضف إلى السلة').first().click();
-    await button(`${LRM}3`).click();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .click();
+    await button('السلة: 3').click();
     await text('3 × مارغريتا — صغير').waitFor();
     expect(pathname()).toBe('/checkout');
     expect(phone.errors).toEqual([]);
@@ -98,10 +99,11 @@ describe('the browser history', () => {
     await page.goBack();
     await text('المنيو').waitFor();
     expect(pathname()).toBe('/');
-    expect(await button(/^\u200E\d+$/).count()).toBe(0);
+    expect(await button(/^السلة: \d+$/).count()).toBe(0);
 
     await page.goForward();
-    await text('تم استلام الطلب').waitFor();
+    // The menu beneath now holds the running order's card with the same label, hidden.
+    await page.getByRole('main').getByText('تم استلام الطلب', { exact: true }).waitFor();
     expect(pathname()).toBe(`/orders/${orderId}`);
     expect(phone.errors).toEqual([]);
   });
@@ -134,7 +136,7 @@ describe('the browser history', () => {
     await text('أكّدنا الطلب').waitFor();
     expect(pushes.count).toBeGreaterThan(pushed);
 
-    await button('Back').click();
+    await button('رجوع').click();
     await text('المنيو').waitFor();
     expect(pathname()).toBe('/');
     expect(phone.errors).toEqual([]);
@@ -162,7 +164,9 @@ describe('a browser shared after sign-out', () => {
     await field('رقم الموبايل').fill(next.phone);
     await field('كلمة المرور').fill(next.password);
     await button('تسجيل الدخول').click();
-    await button('أضف إلى السلة').first().waitFor();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .waitFor();
     expect(pathname()).toBe('/');
     await page.goForward();
     await text('المنيو').waitFor();
@@ -188,8 +192,10 @@ describe('opening an address', () => {
   ])('shows the menu for %s', async (_, path) => {
     const customer = await registeredCustomer();
     await phone.open(path, { token: customer.token });
-    await button('أضف إلى السلة').first().waitFor();
-    expect(await button('Back').count()).toBe(0);
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .waitFor();
+    expect(await button('رجوع').count()).toBe(0);
     expect(pathname()).toBe('/');
   });
 });

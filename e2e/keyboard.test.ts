@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
-import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
 const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADDS = /^أضف إلى السلة: /;
 const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 
 const { button, text } = locators(phone);
@@ -80,8 +81,8 @@ beforeEach(async () => {
 
 describe('the mouse', () => {
   it('adds with the button below one it rested on: no tooltip lies over it', async () => {
-    const page = await openMenu(phone, ADD);
-    const adds = button(ADD);
+    const page = await openMenu(phone, ADDS);
+    const adds = button(ADDS);
     await adds.nth(0).hover();
     // The pointer rests there longer than a tooltip waited before it showed.
     await page.waitForTimeout(700);
@@ -90,29 +91,29 @@ describe('the mouse', () => {
     ).toBe(ADD);
 
     await adds.nth(1).click();
-    await button(`${LRM}1`).waitFor();
+    await button('السلة: 1').waitFor();
     await adds.nth(1).hover();
     await page.waitForTimeout(700);
     await adds.nth(2).click();
-    await button(`${LRM}2`).waitFor();
+    await button('السلة: 2').waitFor();
   });
 
   it('reloads the empty menu by a drag with the mouse, and the cart stays', async () => {
-    const page = await openMenu(phone, ADD);
-    await button(ADD).first().click();
+    const page = await openMenu(phone, ADDS);
+    await button(ADDS).first().click();
     await kitchen({ menu_products: 0 });
 
     await dragDown(page);
     await text(EMPTY).waitFor();
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
     await screenshot(page, 'menu-empty');
 
     // The kitchen's own menu again; a reset would also forget the customer's sign-in.
     await kitchen({ menu_products: 19 });
     await dragDown(page);
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     expect(await text(EMPTY).count()).toBe(0);
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
   });
 });
 
@@ -135,7 +136,7 @@ async function titleFocused(page: Page) {
 
 describe('a touch screen', () => {
   it('shows no focus ring after a tap, a page change, a reload or drawing a page again', async () => {
-    const page = await openMenu(phone, ADD);
+    const page = await openMenu(phone, ADDS);
     const noRing = { role: 'heading', ring: 'none' };
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
@@ -143,20 +144,20 @@ describe('a touch screen', () => {
     // A keyboard used a moment ago does not keep its ring on what a finger taps next.
     await page.keyboard.press('Tab');
     expect((await focusShown(page)).ring).toBe('solid inset');
-    await button(ADD).first().tap();
-    await button(`${LRM}1`).waitFor();
+    await button(ADDS).first().tap();
+    await button('السلة: 1').waitFor();
     expect(await focusShown(page)).toEqual({ role: 'button', ring: 'none' });
 
-    await button(`${LRM}1`).tap();
+    await button('السلة: 1').tap();
     await text('إتمام الطلب').waitFor();
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
     await screenshot(page, 'touch-checkout-title');
 
-    await button('Back').tap();
+    await button('رجوع').tap();
     await text('المنيو').waitFor();
     await page.reload();
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
     await screenshot(page, 'touch-menu-reloaded');
@@ -168,29 +169,29 @@ describe('a touch screen', () => {
     });
     const page = await openMenu(phone, 'إعادة المحاولة');
     await button('إعادة المحاولة').tap();
-    await button(ADD).first().waitFor();
+    await button(ADDS).first().waitFor();
     expect((await focusShown(page)).ring).toBe('none');
   });
 });
 
 describe('the keyboard alone', () => {
   it('places a whole order: Tab, Shift+Tab, Enter and Space, and Escape closes the zone drop-down', async () => {
-    const page = await openMenu(phone, ADD);
+    const page = await openMenu(phone, ADDS);
 
     await press(page, 'Tab', 'button', 'تسجيل الخروج');
-    await press(page, 'Tab', 'button', ADD);
+    await press(page, 'Tab', 'button', ADDS);
     await page.keyboard.press('Enter');
-    await button(`${LRM}1`).waitFor();
+    await button('السلة: 1').waitFor();
     await page.keyboard.press('Space');
-    await button(`${LRM}2`).waitFor();
-    await press(page, 'Tab', 'button', ADD);
+    await button('السلة: 2').waitFor();
+    await press(page, 'Tab', 'button', ADDS);
     await page.keyboard.press('Space');
-    await button(`${LRM}3`).waitFor();
+    await button('السلة: 3').waitFor();
     // Back over the top of the page to the cart button, the last control.
-    await press(page, 'Shift+Tab', 'button', ADD);
+    await press(page, 'Shift+Tab', 'button', ADDS);
     await press(page, 'Shift+Tab', 'button', 'تسجيل الخروج');
     await page.keyboard.press('Shift+Tab');
-    await press(page, 'Shift+Tab', 'button', `${LRM}3`);
+    await press(page, 'Shift+Tab', 'button', 'السلة: 3');
     await screenshot(page, 'keyboard-cart-button');
     await page.keyboard.press('Enter');
 
@@ -199,7 +200,7 @@ describe('the keyboard alone', () => {
     await press(page, 'Tab', 'radio', 'توصيل');
     await press(page, 'Tab', 'radio', 'استلام');
     await press(page, 'Shift+Tab', 'radio', 'توصيل');
-    await press(page, 'Shift+Tab', 'button', 'Back');
+    await press(page, 'Shift+Tab', 'button', 'رجوع');
     await press(page, 'Tab', 'radio', 'توصيل');
     await press(page, 'Tab', 'radio', 'استلام');
     await press(page, 'Tab', 'button', /^المنطقة، /);
@@ -236,17 +237,17 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await text('تم استلام الطلب').waitFor();
-    await press(page, 'Shift+Tab', 'button', 'Back');
+    await press(page, 'Shift+Tab', 'button', 'رجوع');
     await page.keyboard.press('Enter');
     await text('المنيو').waitFor();
-    expect(await button(/^\u200E\d+$/).count()).toBe(0);
+    expect(await button(/^السلة: \d+$/).count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
 
   it('rounds the delivery choice on its outer edges: the right of the first segment, the left of the last', async () => {
-    await openMenu(phone, ADD);
-    await button(ADD).first().click();
-    await button(`${LRM}1`).click();
+    await openMenu(phone, ADDS);
+    await button(ADDS).first().click();
+    await button('السلة: 1').click();
     const corners = (name: string) =>
       phone.page.getByRole('radio', { name, exact: true }).evaluate((element) => {
         const style = getComputedStyle(element);

@@ -20,8 +20,10 @@ const { button, text } = locators(phone);
 
 /** Puts the first size in the cart, opens the checkout and has a pickup quote priced. */
 async function pricedPickup(): Promise<void> {
-  await button('أضف إلى السلة').first().click();
-  await button(`${LRM}1`).click();
+  await button(/^أضف إلى السلة: /)
+    .first()
+    .click();
+  await button('السلة: 1').click();
   await text('إتمام الطلب').waitFor();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
@@ -31,8 +33,11 @@ async function pricedPickup(): Promise<void> {
 /** Follows the accepted quote to its order page and waits for the order's number there. */
 async function followToOrder(page: Page, number: number): Promise<void> {
   await button('متابعة الطلب').click();
-  await text('تم استلام الطلب').waitFor();
-  await page.getByText(`${LRM}#${number}`, { exact: true }).waitFor();
+  // Within the shown page: the hidden menu beneath may hold the running order's card, which
+  // writes the same label and number.
+  const shown = page.getByRole('main');
+  await shown.getByText('تم استلام الطلب', { exact: true }).waitFor();
+  await shown.getByText(`${LRM}#${number}`, { exact: true }).waitFor();
 }
 
 beforeEach(async () => {
@@ -79,9 +84,9 @@ describe('a confirm whose reply is lost', () => {
     // The kitchen numbers its orders from 1001 after a reset.
     await followToOrder(page, 1001);
 
-    await button('Back').click();
+    await button('رجوع').click();
     await text('المنيو').waitFor();
-    expect(await button(`${LRM}1`).count()).toBe(0);
+    expect(await button('السلة: 1').count()).toBe(0);
 
     // The next order, with nothing lost, is the kitchen's second: the lost reply made only one.
     await pricedPickup();

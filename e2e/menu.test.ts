@@ -36,13 +36,13 @@ describe('the menu', () => {
   it('adds three items and shows 3 on the cart button at the bottom left', async () => {
     const page = await openMenu(phone);
     await text('مارغريتا').first().waitFor();
-    expect(await button(`${LRM}3`).count()).toBe(0);
+    expect(await button('السلة: 3').count()).toBe(0);
 
-    const adds = button('أضف إلى السلة');
+    const adds = button(/^أضف إلى السلة: /);
     await adds.nth(0).click();
     await adds.nth(0).click();
     await adds.nth(1).click();
-    const cart = button(`${LRM}3`);
+    const cart = button('السلة: 3');
     await cart.waitFor();
     await screenshot(page, 'menu-three-in-the-cart');
 
@@ -97,18 +97,20 @@ describe('the menu', () => {
   it('reloads when a finger pulls the list down, and keeps the cart through a failed reload', async () => {
     const page = await openMenu(phone);
     await text('مارغريتا').first().waitFor();
-    await button('أضف إلى السلة').first().click();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .click();
 
     await kitchen({
       fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },
     });
     await pullDown(page);
     await text(FAILED).waitFor();
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
 
     await pullDown(page);
     await text('مارغريتا').first().waitFor();
-    expect(await button(`${LRM}1`).isVisible()).toBe(true);
+    expect(await button('السلة: 1').isVisible()).toBe(true);
   });
 
   it.each<[string, (route: Route) => Promise<void>, string]>([

@@ -26,12 +26,12 @@ const { button, text } = locators(phone);
 async function checkoutWithThreeItems(): Promise<Page> {
   const customer = await registeredCustomer();
   const page = await phone.open('/', { token: customer.token });
-  const adds = button('أضف إلى السلة');
+  const adds = button(/^أضف إلى السلة: /);
   await adds.first().waitFor();
   await adds.nth(0).click();
   await adds.nth(0).click();
   await adds.nth(1).click();
-  await button(`${LRM}3`).click();
+  await button('السلة: 3').click();
   await text('إتمام الطلب').waitFor();
   return page;
 }
@@ -104,9 +104,9 @@ describe('ordering', () => {
     expect(await text('التوصيل').count()).toBe(1);
     await screenshot(page, 'order-delivered');
 
-    await button('Back').click();
+    await button('رجوع').click();
     await text('المنيو').waitFor();
-    expect(await button(`${LRM}3`).count()).toBe(0);
+    expect(await button('السلة: 3').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     expect(phone.warnings).toEqual([]);
   });
@@ -130,9 +130,30 @@ describe('ordering', () => {
     await text('جاهز للاستلام').waitFor({ timeout: 5_000 });
     await screenshot(page, 'order-ready-for-pickup');
 
-    await button('Back').click();
+    await button('رجوع').click();
     await text('المنيو').waitFor();
-    expect(await button(`${LRM}3`).count()).toBe(0);
+    expect(await button('السلة: 3').count()).toBe(0);
+  });
+
+  it("empties the cart when an accepted order's checkout is left with the browser's Back", async () => {
+    await kitchen({ quote_delay_ms: 0 });
+    const page = await checkoutWithThreeItems();
+    await button(/^المنطقة، /).waitFor();
+    await button('إرسال الطلب').click();
+    await text(PRICED).waitFor();
+    await confirmOrder(page);
+
+    await page.goBack();
+    await text('المنيو').waitFor();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .waitFor();
+    expect(await button('السلة: 3').count()).toBe(0);
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .click();
+    await button('السلة: 1').waitFor();
+    await screenshot(page, 'menu-after-accepted-back');
   });
 
   it('keeps the cart when the customer cancels a priced quote', async () => {
@@ -147,8 +168,8 @@ describe('ordering', () => {
     expect((await declined).status()).toBe(200);
 
     await text('المنيو').waitFor();
-    await button(`${LRM}3`).waitFor();
-    await button(`${LRM}3`).click();
+    await button('السلة: 3').waitFor();
+    await button('السلة: 3').click();
     await text('2 × مارغريتا — صغير').waitFor();
   });
 

@@ -18,7 +18,9 @@ describe('starting on a slow network', () => {
   it('shows a progress indicator from the first paint, then the menu', async () => {
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token });
-    await button('أضف إلى السلة').first().waitFor();
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .waitFor();
 
     // At the first paint, whatever the machine's speed, the page notes whether an indicator that
     // moves is on screen.
@@ -62,7 +64,9 @@ describe('starting on a slow network', () => {
       ),
     ).toEqual({ painted: true, indicator: true });
 
-    await button('أضف إلى السلة').first().waitFor({ timeout: 110_000 });
+    await button(/^أضف إلى السلة: /)
+      .first()
+      .waitFor({ timeout: 110_000 });
     expect(await page.locator('#splash').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   }, 150_000);

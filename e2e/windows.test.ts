@@ -10,7 +10,6 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
-import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
 
@@ -100,22 +99,22 @@ describe.each(WINDOWS)('every page in %s', (_, device) => {
 
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token, device });
-    const adds = button('أضف إلى السلة');
+    const adds = button(/^أضف إلى السلة: /);
     await adds.first().waitFor();
     await adds.nth(0).click();
     await adds.nth(1).click();
-    await button(`${LRM}2`).waitFor();
+    await button('السلة: 2').waitFor();
     await expectLaidOut(page, 'menu');
     const width = page.viewportSize()?.width ?? 0;
     if (width > COLUMN) {
       expect(await rowSpan(page, 'صغير')).toBeLessThanOrEqual(COLUMN);
-      const cart = await button(`${LRM}2`).boundingBox();
+      const cart = await button('السلة: 2').boundingBox();
       if (cart === null) throw new Error('the cart button is not drawn');
       expect(cart.x).toBeGreaterThanOrEqual((width - COLUMN) / 2);
       expect(cart.x + cart.width).toBeLessThanOrEqual((width + COLUMN) / 2);
     }
 
-    await button(`${LRM}2`).click();
+    await button('السلة: 2').click();
     await button(/^المنطقة، /).waitFor();
     await button('إرسال الطلب').click();
     await text('تكلفة التوصيل جاهزة').waitFor();

@@ -27,6 +27,9 @@ const STEPS = ['أكّدنا الطلب', 'قيد التحضير', 'في الف�
 const QUOTE_DELAY_MS = 60_000;
 
 const button = (name: string, nth?: number) => ({ role: 'button', name, nth }) as const;
+/** The `nth` add button: each is named by the cart line it adds to. */
+const addButton = (nth: number) =>
+  ({ role: 'button', name: 'أضف إلى السلة: ', prefix: true, nth }) as const;
 const text = (words: string) => ({ text: words }) as const;
 
 /** The page-side record of the sockets the app opens and of the order its accept made. */
@@ -123,16 +126,16 @@ async function fillTheCart(screen: PhoneScreen): Promise<void> {
   expect(signOut.x).toBeLessThan(title.x);
   await screen.shot('menu-listed');
 
-  await screen.click(button('أضف إلى السلة', 0));
-  await screen.waitFor(button(`${LRM}1`));
-  await screen.click(button('أضف إلى السلة', 0));
-  await screen.waitFor(button(`${LRM}2`));
-  await screen.click(button('أضف إلى السلة', 1));
-  const cart = await screen.waitFor(button(`${LRM}3`));
+  await screen.click(addButton(0));
+  await screen.waitFor(button('السلة: 1'));
+  await screen.click(addButton(0));
+  await screen.waitFor(button('السلة: 2'));
+  await screen.click(addButton(1));
+  const cart = await screen.waitFor(button('السلة: 3'));
   expect(cart.x).toBeLessThan(PHONE_SIZE.width / 2 - cart.width / 2);
   expect(cart.y + cart.height).toBeGreaterThan(PHONE_SIZE.height - 120);
   await screen.shot('menu-three-in-the-cart');
-  await screen.click(button(`${LRM}3`));
+  await screen.click(button('السلة: 3'));
 }
 
 async function quoteAndConfirm(screen: PhoneScreen): Promise<number> {
@@ -206,9 +209,9 @@ async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<voi
   expect((await kitchen({})).sockets).toBe(1);
   await screen.shot('order-delivered');
 
-  await screen.click(button('Back'));
+  await screen.click(button('رجوع'));
   await screen.waitFor(text('المنيو'));
-  expect(await screen.count(button(`${LRM}3`))).toBe(0);
+  expect(await screen.count(button('السلة: 3'))).toBe(0);
 }
 
 async function signOutAndIn(screen: PhoneScreen, customer: { phone: string; password: string }) {

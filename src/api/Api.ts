@@ -20,6 +20,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { KeptOrderKey } from './keptOrder';
 import type { PreferenceStore } from './preferenceStore';
 import { Quote, type Fulfilment, type QuoteItem } from './quotes';
 import { openTokenStore } from './tokenStore';
@@ -271,12 +272,19 @@ export class Api {
     await store.set(TokenKey, token);
   }
 
+  /** The store that holds the sign-in, for what is kept with it (the latest order). */
+  preferenceStore(): Promise<PreferenceStore> {
+    return this._preferences();
+  }
+
   /** Forgets the token at once, then in the store. */
   async signOut(): Promise<void> {
     this.token = null;
     // The prefetched catalogue was read for this sign-in, not for the next one.
     this._prefetchedMenu = null;
     const store = await this._preferences();
+    // Before the token: should this fail, the customer is still signed in, order and all.
+    await store.remove(KeptOrderKey);
     await store.remove(TokenKey);
   }
 

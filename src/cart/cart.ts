@@ -13,6 +13,11 @@ export interface CartLine {
   qty: number;
 }
 
+/** A line's label: the product's Arabic name, " — ", the size's. */
+export function lineLabel(product: MenuProduct, size: MenuSize): string {
+  return `${product.nameAr} — ${size.nameAr}`;
+}
+
 /**
  * Puts one more of `size` into `cart`, in place: the checkout holds this same list. A size
  * already in the cart only counts up, keeping the label and price it got at its first add.
@@ -25,7 +30,7 @@ export function addToCart(cart: CartLine[], product: MenuProduct, size: MenuSize
   }
   cart.push({
     sizeId: size.id,
-    label: `${product.nameAr} — ${size.nameAr}`,
+    label: lineLabel(product, size),
     unitPrice: size.price,
     qty: 1,
   });

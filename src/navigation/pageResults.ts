@@ -93,6 +93,10 @@ export function usePageResult() {
         if (result !== undefined) results.leave(resultKey, result);
         navigation.goBack();
       },
+      /** From now on the opener gets `result` however the page is left, Back included. */
+      handBack(result: boolean) {
+        results.leave(resultKey, result);
+      },
       /** Puts the order page in this page's place and hands `result` to the opener. */
       replaceWithOrder(orderId: Id, result: boolean) {
         results.leave(resultKey, result);

@@ -121,7 +121,7 @@ describe('KelmoraApp', () => {
     await signIn();
 
     expect(screen.queryByRole('button', { name: 'إنشاء حساب' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
     expect(preferences.values.get('kelmora_token')).toBe('tok-new');
   });
 
@@ -129,21 +129,21 @@ describe('KelmoraApp', () => {
     const preferences = new MemoryPreferences({ kelmora_token: 'tok-1' });
     const { http } = start(preferences);
     await onMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
-    fireEvent.press(screen.getByRole('button', { name: 'أضف إلى السلة' }));
+    fireEvent.press(screen.getByRole('button', { name: /^أضف إلى السلة: / }));
+    fireEvent.press(screen.getByRole('button', { name: /^أضف إلى السلة: / }));
     expect(screen.getByText(ltr('2'))).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     await onRegistration();
     expect(preferences.values.has('kelmora_token')).toBe(false);
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
 
     await signIn();
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'أضف إلى السلة' })).toBeOnTheScreen(),
+      expect(screen.getByRole('button', { name: /^أضف إلى السلة: / })).toBeOnTheScreen(),
     );
     expect(screen.queryByText(ltr('2'))).toBeNull();
-    expect(screen.queryByRole('button', { name: /^\u200E\d+$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^السلة: \d+$/ })).toBeNull();
     // The catalogue sent at start belonged to the first sign-in: the second one reads its own.
     const menus = http.requests.filter((request) => request.url.endsWith('/api/v1/menu'));
     expect(menus.map((request) => request.headers.Authorization)).toEqual([
@@ -172,7 +172,7 @@ describe('KelmoraApp', () => {
       expect(screen.getByText('طلبك')).toBeOnTheScreen();
       expect(http.paths).toContain('/api/v1/orders/1001');
 
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
       await onMenu();
       expect(screen.queryByText('طلبك')).toBeNull();
     });
@@ -182,7 +182,7 @@ describe('KelmoraApp', () => {
       const { http } = start(new MemoryPreferences());
       await onRegistration();
       expect(screen.queryByText('طلبك')).toBeNull();
-      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
       expect(http.requests).toHaveLength(0);
     });
 
@@ -193,7 +193,7 @@ describe('KelmoraApp', () => {
       opensWith(url);
       const { http } = start(new MemoryPreferences({ kelmora_token: 'tok-1' }));
       await onMenu();
-      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
       expect(http.paths).toEqual(['/api/v1/menu']);
     });
   });

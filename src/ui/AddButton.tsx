@@ -6,8 +6,14 @@ import { BRAND_ORANGE } from '../theme/theme';
 
 const ADD = 'أضف إلى السلة';
 
+interface AddButtonProps {
+  /** The label of the cart line it adds to, which names the button for a screen reader. */
+  line: string;
+  onPress: () => void;
+}
+
 /** A size's add button: the toolkit's icon button, its tooltip shown while a finger rests on it. */
-export function AddButton({ onPress }: { onPress: () => void }) {
+export function AddButton({ line, onPress }: AddButtonProps) {
   return (
     <Hint title={ADD}>
       <IconButton
@@ -15,7 +21,7 @@ export function AddButton({ onPress }: { onPress: () => void }) {
         size={26}
         iconColor={BRAND_ORANGE}
         style={styles.add}
-        accessibilityLabel={ADD}
+        accessibilityLabel={`${ADD}: ${line}`}
         onPress={onPress}
       />
     </Hint>

@@ -7,6 +7,12 @@ import { BRAND_ORANGE } from '../theme/theme';
 
 const ADD = 'أضف إلى السلة';
 
+interface AddButtonProps {
+  /** The label of the cart line it adds to, which names the button for a screen reader. */
+  line: string;
+  onPress: () => void;
+}
+
 const SIZE = 26;
 // The toolkit's icon button pads its icon by 8 on every side.
 const BOX = SIZE + 16;
@@ -17,13 +23,13 @@ const BOX = SIZE + 16;
  * and worked out a surface and a ripple for each, and a menu draws three per pizza: those rows
  * were the longest part of its first commit.
  */
-export function AddButton({ onPress }: { onPress: () => void }) {
+export function AddButton({ line, onPress }: AddButtonProps) {
   const box = useBrowserTitle(ADD);
   return (
     <Pressable
       ref={box}
       accessibilityRole="button"
-      accessibilityLabel={ADD}
+      accessibilityLabel={`${ADD}: ${line}`}
       onPress={onPress}
       style={({ hovered, pressed }: WebPressableState) => [
         styles.box,

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
+import { cartName } from './cartName';
 import { LRM } from './LtrText';
 import { DARK_ORANGE, PRESSED_ON_ORANGE } from '../theme/theme';
 
@@ -18,6 +19,8 @@ export function CartButton({ count, onPress, bottom }: CartButtonProps) {
     <FAB
       icon="shopping"
       label={LRM + String(count)}
+      // Said as the cart and its count; the count alone named nothing.
+      accessibilityLabel={cartName(count)}
       color="#FFFFFF"
       rippleColor={PRESSED_ON_ORANGE}
       onPress={onPress}

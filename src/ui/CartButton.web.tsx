@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { cartName } from './cartName';
 import { ICON_PATHS } from './iconPaths';
 import { LRM } from './LtrText';
 import { usePressAfterPaint } from './pressAfterPaint.web';
@@ -30,7 +31,8 @@ export function CartButton({ count, onPress, bottom }: CartButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      // Said as the cart and its count; the count alone named nothing.
+      accessibilityLabel={cartName(count)}
       onPress={press}
       style={[styles.button, { bottom }]}
     >

@@ -22,6 +22,9 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
       const box = bar.current as unknown as HTMLElement | null;
       const heading = box?.querySelector<HTMLElement>('[role="heading"]');
       heading?.setAttribute('tabindex', '-1');
+      // Paper gives the title the heading role without a level, which assistive technology
+      // takes as level 2: the page's title is its level-one heading.
+      heading?.setAttribute('aria-level', '1');
       heading?.focus({ preventScroll: true });
     }, []),
   );
@@ -30,8 +33,7 @@ export function PageBar({ title, children }: { title: string; children?: ReactNo
     <View ref={bar}>
       <Appbar.Header>
         {canGoBack ? (
-          // The toolkit's own label, kept in its default language like its other texts.
-          <Appbar.Action icon="arrow-right" accessibilityLabel="Back" onPress={navigation.goBack} />
+          <Appbar.Action icon="arrow-right" accessibilityLabel="رجوع" onPress={navigation.goBack} />
         ) : null}
         <Appbar.Content
           title={title}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BackHandler, ScrollView } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
@@ -113,7 +114,7 @@ async function chooseZone(name: string) {
 }
 
 const send = () => fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
-const back = () => fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+const back = () => fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
 
 function quotePosts(http: FakeHttp) {
   return http.requests.filter((request) => request.method === 'POST');
@@ -311,6 +312,10 @@ describe('the delivery part', () => {
       { name: 'عبدون', selected: true, check: true },
       { name: 'الزرقاء', selected: false, check: false },
     ]);
+    // Items belong to a menu, for a screen reader to say where it is and how many there are.
+    expect(
+      within(screen.UNSAFE_getByProps({ role: 'menu' })).getAllByRole('menuitem'),
+    ).toHaveLength(2);
 
     // A tap outside the menu lands on Paper's overlay, which screen readers do not reach.
     fireEvent.press(screen.getByLabelText('Close menu', { includeHiddenElements: true }));
@@ -931,6 +936,45 @@ describe('confirming, cancelling and following up', () => {
     expect(screen.getByText('افتح السلة')).toBeTruthy();
   });
 
+  describe('hands the menu true once the quote is accepted, however the checkout is left', () => {
+    /** Android's back button, as the navigation container hears it from the system. */
+    let hardwareBack: () => void = () => {};
+    beforeEach(() => {
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+        hardwareBack = () => void handler({ type: 'hardwareBackPress', timeStamp: 0 });
+        return { remove: () => {} };
+      });
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each<[string, object | null, () => void, (boolean | undefined)[]]>([
+      ["accepted, then the page bar's arrow", ACCEPTED, () => back(), [true]],
+      ["accepted, then the phone's back button", ACCEPTED, () => hardwareBack(), [true]],
+      [
+        'accepted without an order, then "متابعة الطلب"',
+        { ...ACCEPTED, order_id: null },
+        () => followUp(),
+        [true],
+      ],
+      ["priced, then the page bar's arrow", null, () => back(), [undefined]],
+      ["priced, then the phone's back button", null, () => hardwareBack(), [undefined]],
+    ])('%s', async (_case, accepted, leave, handed) => {
+      const { http, results } = await priced();
+      if (accepted !== null) {
+        http.reply(jsonReply(accepted));
+        confirm();
+        await advance();
+        expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+      }
+
+      leave();
+      await advance();
+
+      expect(results).toEqual(handed);
+      expect(screen.getByText('افتح السلة')).toBeTruthy();
+    });
+  });
+
   it("puts the order page in the checkout's place, hands true back, and leads back to the opener", async () => {
     const { http, results } = await priced();
     http.reply(jsonReply(ACCEPTED));
@@ -1090,6 +1134,55 @@ describe('confirming, cancelling and following up', () => {
         expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
       },
     );
+  });
+});
+
+describe('the error banner', () => {
+  /** Where the checkout's list was sent to: every `scrollTo` since the last call. */
+  function scrolls(): unknown[][] {
+    const lists = screen.UNSAFE_getAllByType(ScrollView);
+    const scrollTo = lists[lists.length - 1]?.instance.scrollTo as jest.Mock;
+    const calls = [...scrollTo.mock.calls];
+    scrollTo.mockClear();
+    return calls;
+  }
+
+  it.each<[string, (http: FakeHttp) => Promise<void>, string]>([
+    [
+      'sending fails',
+      async (http) => {
+        http.reply(transportFailure);
+        send();
+        await advance();
+      },
+      'تعذر إرسال الطلب — تحقق من الإنترنت',
+    ],
+    [
+      'confirming fails',
+      async (http) => {
+        await quote(http, QUOTED);
+        scrolls();
+        http.reply(errorReply(410, 'QUOTE_EXPIRED'));
+        fireEvent.press(screen.getByRole('button', { name: 'تأكيد الطلب' }));
+        await advance();
+      },
+      'انتهت صلاحية السعر — أعد الطلب',
+    ],
+  ])('is brought into view, as an alert, when %s', async (_case, fail, sentence) => {
+    const { http } = await openCheckout();
+    scrolls();
+
+    await fail(http);
+
+    expect(screen.getByRole('alert')).toHaveTextContent(sentence);
+    expect(scrolls()).toEqual([[{ y: 0, animated: false }]]);
+  });
+
+  it('leaves the list where it is while nothing has failed', async () => {
+    const { http } = await openCheckout();
+    scrolls();
+    await quote(http, QUOTED);
+    expect(scrolls()).toEqual([]);
   });
 });
 

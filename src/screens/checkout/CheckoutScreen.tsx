@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Divider,
@@ -19,6 +19,7 @@ import type { DeliveryZone } from '../../api/zones';
 import type { CartLine } from '../../cart/cart';
 import { Amount, amountText } from '../../ui/Amount';
 import { Banner } from '../../ui/Banner';
+import { useBannerInView } from '../../ui/bannerInView';
 import { Card } from '../../ui/Card';
 import { checkedBySpace } from '../../ui/checkedBySpace';
 import { FilledButton } from '../../ui/FilledButton';
@@ -44,11 +45,13 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
   const { fulfilment, zone, zones, quote, busy, error } = checkout;
   // Cancelling the quote is the way to other choices: the quote is for these.
   const fixed = quote !== null;
+  const list = useBannerInView(error);
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="إتمام الطلب" />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView ref={list} contentContainerStyle={styles.list}>
         {error !== null ? <Banner tone="error" text={error} /> : null}
 
         <Card>
@@ -234,24 +237,28 @@ function ZonePicker({ zones, zone, disabled, onChoose }: ZonePickerProps) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
+      style={Platform.OS === 'web' ? styles.menuFrame : undefined}
       contentStyle={[styles.menu, width > 0 && { width }]}
       anchor={anchor}
     >
-      {zones.map((entry, index) => (
-        <Menu.Item
-          key={index}
-          title={toWellFormed(entry.nameAr)}
-          leadingIcon={entry === zone ? 'check' : undefined}
-          accessibilityState={{ selected: entry === zone }}
-          style={width > 0 && { maxWidth: width }}
-          contentStyle={width > 0 && { maxWidth: width - 60 }}
-          titleStyle={styles.menuItem}
-          onPress={() => {
-            onChoose(entry);
-            setOpen(false);
-          }}
-        />
-      ))}
+      {/* The items' own group: Paper draws them in a surface that names no role. */}
+      <View role="menu">
+        {zones.map((entry, index) => (
+          <Menu.Item
+            key={index}
+            title={toWellFormed(entry.nameAr)}
+            leadingIcon={entry === zone ? 'check' : undefined}
+            accessibilityState={{ selected: entry === zone }}
+            style={width > 0 && { maxWidth: width }}
+            contentStyle={width > 0 && { maxWidth: width - 60 }}
+            titleStyle={styles.menuItem}
+            onPress={() => {
+              onChoose(entry);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -265,6 +272,11 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { gap: 16, padding: 16 },
   menu: { backgroundColor: '#FFFFFF' },
+  // Paper's menu grows in from its left edge, which a right-to-left page keeps as its far side:
+  // its first frames lay past the window's left edge, and Chromium widened the page (and a phone
+  // zoomed out) to hold them. The frame clips the opening to where the menu ends up, with room
+  // for its shadow; its negative margin keeps the menu where Paper puts it.
+  menuFrame: { margin: -8, overflow: 'hidden', padding: 8 },
   // Paper's menu draws its item titles with Text aligned left, which the web takes literally.
   menuItem: { textAlign: 'auto' },
   page: { flex: 1 },

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import type { Api } from '../../api/Api';
 import { mayHaveTakenEffect } from '../../api/ApiException';
+import { keepOrder } from '../../api/keptOrder';
 import { ACCEPTED, PENDING, type Fulfilment, type Quote, type QuoteItem } from '../../api/quotes';
 import type { DeliveryZone } from '../../api/zones';
 import type { CartLine } from '../../cart/cart';
@@ -84,6 +85,18 @@ export function useCheckout(cart: readonly CartLine[]) {
       () => setLoadingZones(false),
     );
   }, [api, whenShown]);
+
+  // An accepted quote is an order in the kitchen: the menu must empty its cart however the
+  // customer leaves, or the same cart sent and confirmed again makes a second order.
+  const accepted = quote?.status === ACCEPTED;
+  useEffect(() => {
+    if (accepted) page.handBack(true);
+  }, [accepted, page]);
+  // Kept on the device for the menu's card; a failed write only leaves the card out.
+  const orderId = accepted ? quote.orderId : null;
+  useEffect(() => {
+    if (orderId !== null) keepOrder(api, orderId).catch(() => undefined);
+  }, [api, orderId]);
 
   const readAgain = useCallback((last: Quote) => api.quote(last.id), [api]);
   // Follows the quote as created and its readings; an accept's reply is never read again.

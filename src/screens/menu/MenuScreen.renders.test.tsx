@@ -37,7 +37,8 @@ jest.mock('../../ui/PageBar', () => {
   return { ...actual, PageBar: counted('PageBar', actual.PageBar) };
 });
 
-const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADD = /^أضف إلى السلة: /;
 
 /** The screen itself, counted whenever anything inside it draws again. */
 const CountedMenuScreen = profiled('MenuScreen', MenuScreen);

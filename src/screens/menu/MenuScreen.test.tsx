@@ -18,7 +18,8 @@ import { Api } from '../../api/Api';
 const FAILED = 'تعذر تحميل المنيو — اسحب للأسفل للمحاولة مرة أخرى';
 const UPDATING = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 const RETRY = 'إعادة المحاولة';
-const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADD = /^أضف إلى السلة: /;
 const SIGN_OUT = 'تسجيل الخروج';
 
 const CATALOGUE = {
@@ -47,6 +48,10 @@ const CATALOGUE = {
       products: [{ id: 30, name_ar: 'ليموناضة', sizes: [{ id: 301, price: '1.250' }] }],
     },
   ],
+};
+
+const transportFailure = (): FakeReply => {
+  throw new TypeError('Network request failed');
 };
 
 /** `first` answers the first menu request; 'defer' holds it for the test, 'offline' fails it. */
@@ -84,7 +89,7 @@ async function add(index: number, times = 1) {
 
 /** The label of the cart button, or null while there is none. */
 function cartLabel(): string | null {
-  const button = screen.queryByRole('button', { name: /^\u200E\d+$/ });
+  const button = screen.queryByRole('button', { name: /^السلة: \d+$/ });
   return button === null ? null : String(button.props.accessibilityLabel);
 }
 
@@ -289,9 +294,9 @@ describe('MenuScreen cart', () => {
     await listed();
     expect(cartLabel()).toBeNull();
     await add(0, 3);
-    expect(cartLabel()).toBe(ltr('3'));
+    expect(cartLabel()).toBe('السلة: 3');
     await add(1);
-    expect(cartLabel()).toBe(ltr('4'));
+    expect(cartLabel()).toBe('السلة: 4');
     expect(screen.getByText(ltr('4'))).toBeOnTheScreen();
   });
 
@@ -302,13 +307,13 @@ describe('MenuScreen cart', () => {
     http.reply(errorReply(500, 'INTERNAL'));
     await pullDown();
     await screen.findByText(FAILED);
-    expect(cartLabel()).toBe(ltr('1'));
+    expect(cartLabel()).toBe('السلة: 1');
 
     http.reply(jsonReply(CATALOGUE));
     fireEvent.press(screen.getByRole('button', { name: RETRY }));
     await listed();
     await add(0);
-    expect(cartLabel()).toBe(ltr('2'));
+    expect(cartLabel()).toBe('السلة: 2');
   });
 
   it('redraws the cart button on an add, not the product cards', async () => {
@@ -319,7 +324,7 @@ describe('MenuScreen cart', () => {
       const drawn = draws.mock.calls.length;
       expect(drawn).toBe(3);
       await add(0, 2);
-      expect(cartLabel()).toBe(ltr('2'));
+      expect(cartLabel()).toBe('السلة: 2');
       expect(draws.mock.calls.length).toBe(drawn);
     } finally {
       draws.mockRestore();
@@ -377,12 +382,12 @@ describe('MenuScreen checkout', () => {
     await listed();
     await add(0, 2);
     http.otherwise(kitchen({}));
-    fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
     expect(await screen.findByText(/مارغريتا — وسط/)).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText(/مارغريتا — وسط/)).toBeNull());
-    expect(cartLabel()).toBe(ltr('2'));
+    expect(cartLabel()).toBe('السلة: 2');
   });
 
   it.each([
@@ -394,7 +399,7 @@ describe('MenuScreen checkout', () => {
     await add(0);
     await add(2);
     http.otherwise(kitchen(accepted));
-    fireEvent.press(screen.getByRole('button', { name: ltr('2') }));
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
     fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
     fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
     fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
@@ -402,6 +407,145 @@ describe('MenuScreen checkout', () => {
 
     await waitFor(() => expect(cartLabel()).toBeNull());
     expect(http.paths.filter((path) => path === '/api/v1/quotes')).toHaveLength(1);
+  });
+});
+
+describe('MenuScreen checkout left after an accept', () => {
+  it('empties the cart when the confirmed checkout is left with Back; the next add starts anew', async () => {
+    const { http, preferences } = await setUp();
+    await listed();
+    await add(0, 2);
+    http.otherwise((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/v1/zones') return jsonReply({ zones: [] });
+      const quoted = { id: 'q1', status: 'quoted', total_excl_delivery: '9.000', total: '9.000' };
+      if (path === '/api/v1/quotes') return jsonReply(quoted);
+      if (path === '/api/v1/quotes/q1/accept')
+        return jsonReply({ ...quoted, status: 'accepted', order_id: 5 });
+      return errorReply(404, 'NOT_FOUND');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'السلة: 2' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'استلام' }));
+    fireEvent.press(screen.getByRole('button', { name: 'إرسال الطلب' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'تأكيد الطلب' }));
+    await screen.findByText('تم إرسال طلبك إلى المطبخ');
+    // The accept's order is kept on the device with the sign-in it was made under.
+    expect(preferences.values.get('kelmora_order')).toBe(
+      JSON.stringify({ order_id: '5', token: 'tok-1' }),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(cartLabel()).toBeNull());
+    await add(1);
+    expect(cartLabel()).toBe('السلة: 1');
+  });
+});
+
+describe("MenuScreen's card of the running order", () => {
+  const ORDER_PATH = '/api/v1/orders/42';
+  const kept = (token = 'tok-1') => JSON.stringify({ order_id: '42', token });
+  const orderReply = (status: string) =>
+    jsonReply({ order_number: 1042, status, items: [], total: '7.500' });
+
+  /**
+   * The menu of a customer who signed in with "tok-1" and whose device keeps `keptValue`; the
+   * order is answered by `order`, the catalogue always.
+   */
+  async function withKept(keptValue: string | undefined, order: () => FakeReply) {
+    const http = new FakeHttp();
+    const preferences = new MemoryPreferences({ kelmora_token: 'tok-1' });
+    if (keptValue !== undefined) preferences.values.set('kelmora_order', keptValue);
+    const api = new Api(http.client, preferences.open, 'https://kitchen.test');
+    await api.loadToken();
+    let answer = order;
+    http.otherwise((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/api/v1/menu') return jsonReply(CATALOGUE);
+      if (path === ORDER_PATH) return answer();
+      if (path === '/api/v1/ws/ticket') return errorReply(503, 'INTERNAL');
+      return errorReply(404, 'NOT_FOUND');
+    });
+    renderScreen(api, <MenuScreen onSignedOut={jest.fn()} />);
+    await listed();
+    await act(async () => undefined);
+    const orderReadings = () => http.paths.filter((path) => path === ORDER_PATH).length;
+    return { http, preferences, orderReadings, answer: (next: () => FakeReply) => (answer = next) };
+  }
+
+  const card = () => screen.queryByRole('button', { name: /^طلبك / });
+
+  it('shows the order above the first category, and leads to its tracking page', async () => {
+    const { orderReadings } = await withKept(kept(), () => orderReply('baking'));
+
+    expect(screen.getByRole('button', { name: 'طلبك #1042، في الفرن' })).toBeOnTheScreen();
+    expect(screen.getByText('طلبك')).toBeOnTheScreen();
+    expect(screen.getByText(ltr('#1042'))).toBeOnTheScreen();
+    expect(screen.getByText('في الفرن')).toBeOnTheScreen();
+    const texts = screen.getAllByText(/^(في الفرن|بيتزا)$/).map((text) => text.props.children);
+    expect(texts).toEqual(['في الفرن', 'بيتزا']);
+    expect(orderReadings()).toBe(1);
+
+    fireEvent.press(card()!);
+    expect(await screen.findByText('نتابع طلبك ونحدّثه هنا')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string | undefined, () => FakeReply, boolean]>([
+    ['nothing is kept', undefined, () => orderReply('baking'), true],
+    ['the order was kept for another sign-in', kept('tok-other'), () => orderReply('baking'), true],
+    ['the kept value is not one the app wrote', '42', () => orderReply('baking'), true],
+    ['the order is delivered', kept(), () => orderReply('delivered'), false],
+    ['the order is completed', kept(), () => orderReply('completed'), false],
+    ['the order is cancelled', kept(), () => orderReply('cancelled'), false],
+    ['the service has no such order', kept(), () => errorReply(404, 'NOT_FOUND'), false],
+  ])('shows no card when %s', async (_case, keptValue, order, keepsValue) => {
+    const { preferences, orderReadings } = await withKept(keptValue, order);
+
+    expect(card()).toBeNull();
+    expect(screen.getByText('بيتزا')).toBeOnTheScreen();
+    const asked = keptValue === kept();
+    expect(orderReadings()).toBe(asked ? 1 : 0);
+    // What the device still keeps: a final or unknown order is forgotten, another's is left alone.
+    expect(preferences.values.get('kelmora_order')).toBe(keepsValue ? keptValue : undefined);
+  });
+
+  it.each<[string, () => FakeReply]>([
+    ['a fault of the service', () => errorReply(503, 'INTERNAL')],
+    ['a transport failure', transportFailure],
+  ])(
+    'leaves the card out after %s, keeps the order, and reads it at the next pull',
+    async (_case, failing) => {
+      const { preferences, orderReadings, answer } = await withKept(kept(), failing);
+      expect(card()).toBeNull();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(preferences.values.get('kelmora_order')).toBe(kept());
+
+      answer(() => orderReply('out_for_delivery'));
+      await pullDown();
+      expect(
+        await screen.findByRole('button', { name: 'طلبك #1042، في الطريق إليك' }),
+      ).toBeOnTheScreen();
+      expect(orderReadings()).toBe(2);
+    },
+  );
+
+  it('reads the order again when the customer comes back from its tracking page', async () => {
+    const { orderReadings, answer } = await withKept(kept(), () => orderReply('baking'));
+    fireEvent.press(card()!);
+    await screen.findByText('نتابع طلبك ونحدّثه هنا');
+    answer(() => orderReply('delivered'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(card()).toBeNull());
+    await listed();
+    // The menu's reading on the way back, besides the tracking page's own.
+    expect(orderReadings()).toBeGreaterThanOrEqual(3);
+  });
+
+  it('forgets the order at sign-out', async () => {
+    const { preferences } = await withKept(kept(), () => orderReply('baking'));
+    fireEvent.press(screen.getByRole('button', { name: SIGN_OUT }));
+    await waitFor(() => expect(preferences.values.has('kelmora_token')).toBe(false));
+    expect(preferences.values.has('kelmora_order')).toBe(false);
   });
 });
 
@@ -426,7 +570,7 @@ describe('MenuScreen sign-out', () => {
     expect(onSignedOut).not.toHaveBeenCalled();
     expect(preferences.values.get('kelmora_token')).toBe('tok-1');
     expect(screen.getByText('مارغريتا')).toBeOnTheScreen();
-    expect(cartLabel()).toBe(ltr('1'));
+    expect(cartLabel()).toBe('السلة: 1');
   });
 
   it('drops a menu reply that arrives after the screen is gone', async () => {

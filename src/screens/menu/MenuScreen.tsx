@@ -10,7 +10,9 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductCard } from './ProductCard';
+import { RunningOrderCard } from './RunningOrderCard';
 import { useCartCount, useCheckoutCodeStarted, useMenu } from './useMenu';
+import { useRunningOrder } from './useRunningOrder';
 import type { MenuCategory, MenuProduct } from '../../api/catalogue';
 import { toWellFormed } from '../../api/json';
 import type { Cart } from '../../cart/cart';
@@ -39,17 +41,23 @@ export function MenuScreen({ onSignedOut }: Props) {
   const { reading, reload, refreshing, refresh, cart, add, openCheckout, signOut } =
     useMenu(onSignedOut);
   const insets = useSafeAreaInsets();
+  const { running, readAgain } = useRunningOrder();
+  // A pull reads the running order again along with the catalogue.
+  const refreshBoth = useCallback(() => {
+    refresh();
+    readAgain();
+  }, [refresh, readAgain]);
 
   const pull = useMemo(
     () => (
       <PullToRefresh
         refreshing={refreshing}
-        onRefresh={refresh}
+        onRefresh={refreshBoth}
         colors={[BRAND_ORANGE]}
         tintColor={BRAND_ORANGE}
       />
     ),
-    [refreshing, refresh],
+    [refreshing, refreshBoth],
   );
 
   const categories = reading.kind === 'read' ? reading.value : null;
@@ -68,7 +76,9 @@ export function MenuScreen({ onSignedOut }: Props) {
   );
 
   let content: ReactElement;
-  if (reading.kind === 'loading') {
+  // The list waits for the device's store (a local read, long done before the catalogue arrives)
+  // so that it is drawn with the card's place held when an order is kept.
+  if (reading.kind === 'loading' || (reading.kind === 'read' && running.kind === 'unknown')) {
     // Named after the page, for a screen reader to say what is loading.
     const indicator = <ActivityIndicator size="large" aria-label="المنيو" />;
     // A reload that a pull started keeps the pull's own indicator above the centred one until
@@ -95,6 +105,7 @@ export function MenuScreen({ onSignedOut }: Props) {
       <SectionList
         sections={sections}
         renderItem={renderItem}
+        ListHeaderComponent={<RunningOrderCard running={running} />}
         renderSectionHeader={renderHeading}
         renderSectionFooter={renderGap}
         ItemSeparatorComponent={CardGap}
@@ -110,7 +121,8 @@ export function MenuScreen({ onSignedOut }: Props) {
   }
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="المنيو">
         <Hint title={SIGN_OUT}>
           <Appbar.Action
@@ -136,7 +148,7 @@ function CartBar({ cart, onPress, bottom }: { cart: Cart; onPress: () => void; b
 
 function renderHeading({ section }: { section: Section }) {
   return (
-    <ReadingText variant="titleLarge" style={styles.heading}>
+    <ReadingText variant="titleLarge" role="heading" aria-level={2} style={styles.heading}>
       {toWellFormed(section.category.nameAr)}
     </ReadingText>
   );

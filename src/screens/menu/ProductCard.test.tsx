@@ -7,7 +7,8 @@ import { Api } from '../../api/Api';
 import { MenuProduct } from '../../api/catalogue';
 import type { JsonObject } from '../../api/json';
 
-const ADD = 'أضف إلى السلة';
+/** The add buttons, each named by the cart line it adds to. */
+const ADD = /^أضف إلى السلة: /;
 
 function show(json: JsonObject, onAdd = jest.fn()) {
   const product = MenuProduct.fromJson(json);
@@ -74,6 +75,21 @@ describe('ProductCard', () => {
 
     show({ id: 5, name_ar: 'ليموناضة', description_ar: 'نعناع', sizes: [] });
     expect(screen.queryByRole('button', { name: ADD })).toBeNull();
+  });
+
+  it('names each add button after the cart line it adds, and the product as a heading', () => {
+    show({
+      id: 1,
+      name_ar: 'مارغريتا',
+      sizes: [
+        { id: 11, name_ar: 'وسط', price: '4.500' },
+        { id: 12, name_ar: 'كبير', price: '6.250' },
+      ],
+    });
+    expect(
+      screen.getAllByRole('button', { name: ADD }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['أضف إلى السلة: مارغريتا — وسط', 'أضف إلى السلة: مارغريتا — كبير']);
+    expect(screen.getByRole('heading', { name: 'مارغريتا' }).props['aria-level']).toBe(3);
   });
 
   it('adds the size of the row that was pressed, once per press', () => {

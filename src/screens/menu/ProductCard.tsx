@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MenuProduct, MenuSize } from '../../api/catalogue';
 import { toWellFormed } from '../../api/json';
+import { lineLabel } from '../../cart/cart';
 import { AddButton } from '../../ui/AddButton';
 import { Amount } from '../../ui/Amount';
 import { Card } from '../../ui/Card';
@@ -21,7 +22,7 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
   return (
     <Card>
       <View>
-        <ReadingText variant="titleMedium" style={styles.name}>
+        <ReadingText variant="titleMedium" role="heading" aria-level={3} style={styles.name}>
           {toWellFormed(product.nameAr)}
         </ReadingText>
         {product.descriptionAr !== '' ? (
@@ -38,7 +39,10 @@ export const ProductCard = memo(function ProductCard({ product, onAdd }: Props) 
           </ReadingText>
           <View style={styles.end}>
             <Amount variant="bodyMedium" style={styles.price} money={size.price} />
-            <AddButton onPress={() => onAdd(product, size)} />
+            <AddButton
+              line={toWellFormed(lineLabel(product, size))}
+              onPress={() => onAdd(product, size)}
+            />
           </View>
         </View>
       ))}

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { OrderScreen } from './OrderScreen';
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
@@ -216,6 +217,24 @@ describe('reading the order', () => {
 
     expect(screen.getByText('في الطريق إليك')).toBeTruthy();
     expect(screen.queryByText('في الفرن')).toBeNull();
+  });
+
+  it('says a new status to a screen reader: a polite live region, and an announcement on iOS', async () => {
+    // React Native's test setup makes it a mock already, which keeps the calls of earlier tests.
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    try {
+      await openOrder({ later: jsonReply({ ...ORDER, status: 'out_for_delivery' }) });
+      expect(screen.getByText('في الفرن').props['aria-live']).toBe('polite');
+      await advance(20_000);
+      // The same status read again is not said again.
+      await advance(20_000);
+
+      expect(screen.getByText('في الطريق إليك').props['aria-live']).toBe('polite');
+      expect(announce.mock.calls).toEqual([['في الطريق إليك']]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, useTheme } from 'react-native-paper';
 
 import { useOrderTracking } from './useOrderTracking';
@@ -8,25 +9,9 @@ import type { LiveSocketClass } from '../../api/live';
 import { Amount } from '../../ui/Amount';
 import { Card } from '../../ui/Card';
 import { LtrText } from '../../ui/LtrText';
+import { statusLabel } from '../../ui/orderStatus';
 import { PageBar } from '../../ui/PageBar';
 import { ReadingText } from '../../ui/ReadingText';
-
-const STATUS_LABELS: Readonly<Record<string, string>> = {
-  new: 'تم استلام الطلب',
-  confirmed: 'أكّدنا الطلب',
-  preparing: 'قيد التحضير',
-  baking: 'في الفرن',
-  ready_pickup: 'جاهز للاستلام',
-  ready_delivery: 'جاهز للتوصيل',
-  out_for_delivery: 'في الطريق إليك',
-  delivered: 'تم التوصيل',
-  completed: 'تم',
-  cancelled: 'ملغي',
-};
-
-function statusLabel(status: string): string {
-  return (Object.hasOwn(STATUS_LABELS, status) ? STATUS_LABELS[status] : null) ?? status;
-}
 
 interface Props {
   orderId: Id;
@@ -37,9 +22,11 @@ interface Props {
 export function OrderScreen({ orderId, socketClass }: Props) {
   const { order, error } = useOrderTracking(orderId, socketClass);
   const muted = { color: useTheme().colors.onSurfaceVariant };
+  useSaidOnIos(order === null ? null : statusLabel(order.status));
 
   return (
-    <View style={styles.page}>
+    // The page's one landmark: all it draws, its bar included, is the page's main content.
+    <View role="main" style={styles.page}>
       <PageBar title="طلبك" />
       {order === null ? (
         <View style={styles.centre}>
@@ -56,7 +43,12 @@ export function OrderScreen({ orderId, socketClass }: Props) {
           <Card>
             <View style={styles.header}>
               <LtrText variant="bodySmall" style={muted}>{`#${order.orderNumber}`}</LtrText>
-              <ReadingText variant="headlineMedium" style={[styles.centred, styles.extraBold]}>
+              <ReadingText
+                variant="headlineMedium"
+                // Said when it changes, for a customer who follows the order without seeing it.
+                aria-live="polite"
+                style={[styles.centred, styles.extraBold]}
+              >
                 {toWellFormed(statusLabel(order.status))}
               </ReadingText>
               <ReadingText variant="bodySmall" muted style={styles.centred}>
@@ -95,6 +87,21 @@ export function OrderScreen({ orderId, socketClass }: Props) {
       )}
     </View>
   );
+}
+
+/**
+ * iOS has no live regions: VoiceOver hears a change of the status only when it is announced. The
+ * first status is read with the page.
+ */
+function useSaidOnIos(status: string | null) {
+  const said = useRef<string | null>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || status === null) return;
+    if (said.current !== null && said.current !== status) {
+      AccessibilityInfo.announceForAccessibility(status);
+    }
+    said.current = status;
+  }, [status]);
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { AuthScreen } from './AuthScreen';
 import { errorReply, FakeHttp, jsonReply, type FakeReply } from '../../../test/fakeHttp';
@@ -230,6 +230,21 @@ describe('AuthScreen registration', () => {
       password: 'kelmora-123',
     });
     expect(banners()).toEqual(['أرسلنا رمزاً على واتساب إلى 0791234567']);
+  });
+
+  it('brings each new banner into view: the code sent, then a wrong code', async () => {
+    const { http } = setUp();
+    const scrollTo = screen.UNSAFE_getByType(ScrollView).instance.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    await reachCodeStep(http);
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]);
+
+    fireEvent.changeText(field('رمز التحقق'), '111111');
+    http.reply(errorReply(400, 'OTP_INVALID'));
+    fireEvent.press(button('تأكيد الرمز'));
+    await screen.findByText('الرمز غير صحيح');
+    expect(screen.getByRole('alert')).toHaveTextContent('الرمز غير صحيح');
+    expect(scrollTo.mock.calls.at(-1)).toEqual([{ y: 0, animated: false }]);
   });
 
   it('refuses a seventh character in the code field', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-pa
 import { useSignIn } from './useSignIn';
 import { SWITCH_ORANGE } from '../../theme/theme';
 import { Banner } from '../../ui/Banner';
+import { useBannerInView } from '../../ui/bannerInView';
 import { FilledButton } from '../../ui/FilledButton';
 import { ReadingText } from '../../ui/ReadingText';
 import { TextField } from '../../ui/TextField';
@@ -33,11 +34,17 @@ export function AuthScreen({ onSignedIn }: Props) {
   const phoneField = useRef<Field>(null);
   const passwordField = useRef<Field>(null);
   const label = LABELS[mode];
+  const list = useBannerInView(form.error ?? form.info);
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      ref={list}
+      role="main"
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.column}>
-        <Text variant="displaySmall" style={styles.heading}>
+        <Text variant="displaySmall" role="heading" aria-level={1} style={styles.heading}>
           كلمورا
         </Text>
         <ReadingText variant="bodyLarge" muted style={styles.centred}>
