@@ -11,6 +11,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   chromium,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -122,6 +123,26 @@ async function textAtRest(page: Page): Promise<void> {
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
+      }),
+  );
+}
+
+/**
+ * Waits, frame by frame, until `element` is drawn fully opaque: a menu fades in after it is in the
+ * page, and a shot taken before shows a see-through menu over what lies beneath.
+ */
+export async function opaque(element: Locator): Promise<void> {
+  await element.evaluate(
+    (start) =>
+      new Promise<void>((resolve) => {
+        const step = () => {
+          let opacity = 1;
+          for (let node: Element | null = start; node; node = node.parentElement)
+            opacity *= Number(getComputedStyle(node).opacity);
+          if (opacity >= 0.999) resolve();
+          else requestAnimationFrame(step);
+        };
+        step();
       }),
   );
 }

@@ -7,6 +7,7 @@ import {
   journeyPhone,
   kitchen,
   locators,
+  opaque,
   PHONE,
   registeredCustomer,
   resetKitchen,
@@ -106,6 +107,7 @@ describe('the zone drop-down', () => {
       expect(await widths(page)).toEqual({ inner: width, scroll: width });
       await nothingLeftOfTheWindow(page);
       expect(await widths(page)).toEqual({ inner: width, scroll: width });
+      await opaque(page.getByRole('menuitem').first());
       // Only the window: a full-page shot resizes it, and a resize closes Paper's menu.
       await page.screenshot({ path: path.join(ARTIFACTS, `checkout-zones-open-${width}.png`) });
       await page.keyboard.press('Escape');

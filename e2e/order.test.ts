@@ -8,6 +8,7 @@ import {
   kitchen,
   livePushes,
   locators,
+  opaque,
   registeredCustomer,
   resetKitchen,
   screenshot,
@@ -67,6 +68,7 @@ describe('ordering', () => {
     await button(/^المنطقة، /).click();
     const zones = page.getByRole('menuitem');
     await zones.nth(1).waitFor();
+    await opaque(zones.nth(1));
     // Only the viewport: a full-page shot resizes the window, and a resize closes Paper's menu.
     await page.screenshot({ path: path.join(ARTIFACTS, 'checkout-zones.png') });
     const chosen = (await zones.nth(1).textContent()) ?? '';
