@@ -87,7 +87,7 @@ export async function accessibilityViolations(
 
 /**
  * Saves the page as e2e/artifacts/<name>.png, the name made safe for a file, and returns the
- * path; then fails the journey when axe-core finds a serious or critical fault on the screen.
+ * path; then fails the journey when axe-core finds a fault of any impact on the screen.
  * Journeys take one of every screen they show, so every screen is checked where it is reached.
  */
 /**
@@ -155,10 +155,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   );
   await textAtRest(page);
   await page.screenshot({ path: file, fullPage: true });
-  const violations = await accessibilityViolations(page);
+  const violations = await accessibilityViolations(page, EVERY_IMPACT);
   if (violations.length > 0) {
     throw new Error(
-      `axe-core: ${violations.length} serious or critical on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`,
+      `axe-core: ${violations.length} of any impact on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`,
     );
   }
   return file;
