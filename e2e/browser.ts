@@ -60,16 +60,13 @@ export function launchBrowser(): Promise<Browser> {
 /** What Playwright logs in a page whose context blocks service workers, at each registration. */
 const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
 
-/** The impacts of an accessibility fault that no screen may show. */
-const BLOCKING_IMPACTS: readonly string[] = ['serious', 'critical'];
-
-/** Every impact axe-core gives, for the pages that must show no fault at all. */
+/** Every impact axe-core gives: no screen may show a fault of any of them. */
 export const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
 
-/** What axe-core finds of `impacts` (serious or critical unless given) on the page now, one line each. */
+/** What axe-core finds of `impacts` (every one unless given) on the page now, one line each. */
 export async function accessibilityViolations(
   page: Page,
-  impacts: readonly string[] = BLOCKING_IMPACTS,
+  impacts: readonly string[] = EVERY_IMPACT,
 ): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
@@ -85,11 +82,6 @@ export async function accessibilityViolations(
     });
 }
 
-/**
- * Saves the page as e2e/artifacts/<name>.png, the name made safe for a file, and returns the
- * path; then fails the journey when axe-core finds a serious or critical fault on the screen.
- * Journeys take one of every screen they show, so every screen is checked where it is reached.
- */
 /**
  * Waits, a frame at a time, until no text on the page has moved for ten frames in a row (a
  * floating label on its way up would otherwise be drawn over the value typed under it, and its
@@ -147,6 +139,11 @@ export async function opaque(element: Locator): Promise<void> {
   );
 }
 
+/**
+ * Saves the page as e2e/artifacts/<name>.png, the name made safe for a file, and returns the
+ * path; then fails the journey when axe-core finds a fault of any impact on the screen.
+ * Journeys take one of every screen they show, so every screen is checked where it is reached.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(
@@ -158,7 +155,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const violations = await accessibilityViolations(page);
   if (violations.length > 0) {
     throw new Error(
-      `axe-core: ${violations.length} serious or critical on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`,
+      `axe-core: ${violations.length} of any impact on "${name}" (${path.relative(process.cwd(), file)}):\n${violations.join('\n')}`,
     );
   }
   return file;

@@ -64,6 +64,31 @@ function pageLoads(page: Page): { readonly count: number } {
 
 const FAILED = 'تعذر عرض هذه الصفحة';
 
+describe('a signed-in pages’ file on its way', () => {
+  it('shows the progress page until the file has come, then the menu', async () => {
+    const customer = await registeredCustomer();
+    const page = await phone.open();
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(SIGNED_IN_CODE, async (route: Route) => {
+      await released;
+      return route.continue();
+    });
+    // Loaded again under the route, so that the sign-in page's early fetch waits too.
+    await page.reload();
+    await button('إنشاء حساب').waitFor();
+
+    await signIn(customer);
+    await page.getByRole('progressbar', { name: 'كلمورا' }).waitFor();
+    await screenshot(page, 'signed-in-file-on-its-way');
+    release();
+    await text('مارغريتا').first().waitFor();
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('a signed-in pages’ file that cannot be fetched', () => {
   it('shows the failure, not the browser’s offline page, when the network is lost as the file is asked for', async () => {
     const customer = await registeredCustomer();

@@ -50,9 +50,11 @@ export class PageBoundary extends Component<Props, { failed: boolean }> {
 function Failed({ label, onPress }: { label: string; onPress: () => void }) {
   // A fault before the first page was drawn (its code not fetched, say) is the first page.
   useSplashGone();
+  // It stands in for a whole page, so it is the page's main landmark and its sentence the
+  // page's heading, as on every other page.
   return (
-    <View style={styles.page}>
-      <ReadingText variant="titleMedium" style={styles.sentence}>
+    <View role="main" style={styles.page}>
+      <ReadingText variant="titleMedium" role="heading" aria-level={1} style={styles.sentence}>
         {SENTENCE}
       </ReadingText>
       <FilledButton onPress={onPress}>{label}</FilledButton>
