@@ -176,7 +176,7 @@ async function compare(settings: Settings): Promise<void> {
     if (runs > 0) {
       const measured = await lighthouseRounds(served, runs, {
         trustedKey: certificate?.spkiHash,
-        warm,
+        warm: warm ? served.slice(0, builds.length) : [],
       });
       const pages: Page[] = ['signIn', 'menu', 'warm', 'warmNoWorker'];
       const notRun = notRunAudits(

@@ -33,13 +33,13 @@ const lcp = (lcpMs: number, cls = 0): LighthouseRun => ({ lcpMs, cls }) as Light
 
 const measured = (
   name: string,
-  pages: Partial<Record<'signIn' | 'menu' | 'warm', LighthouseRun[]>>,
+  pages: Partial<Record<'signIn' | 'menu' | 'warm' | 'warmNoWorker', LighthouseRun[]>>,
 ): MeasuredBuild => ({
   build: { name, transport: 'HTTP/2' } as ServedBuild,
   signIn: pages.signIn ?? [],
   menu: pages.menu ?? [],
   warm: pages.warm ?? [],
-  warmNoWorker: [],
+  warmNoWorker: pages.warmNoWorker ?? [],
 });
 
 describe('ratioOf', () => {
@@ -89,6 +89,14 @@ describe('staticGoals', () => {
       met: false,
       measured: expect.stringMatching(/^1\.30×/),
     });
+  });
+
+  it.each([
+    ['the worker', { warm: [lcp(1100)], warmNoWorker: [lcp(5000)] }, true],
+    ['the HTTP cache, for a build with no worker', { warmNoWorker: [lcp(5000)] }, false],
+  ])("takes the returning customer's visit with %s", (_, pages, met) => {
+    const app = measured('app', { signIn: [lcp(900)], ...pages });
+    expect(goals(app)["returning customer's menu LCP"]).toMatchObject({ met });
   });
 
   it.each([

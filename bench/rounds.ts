@@ -33,8 +33,8 @@ export const label = ({ name, transport }: ServedBuild) => `${name} (${transport
 export interface RoundOptions {
   /** See `LighthouseOptions.trustedKey`. */
   readonly trustedKey?: string;
-  /** Also the second visits of every app build (the static pages have none). */
-  readonly warm?: boolean;
+  /** The builds whose menu is also measured on a second visit, with the worker and without. */
+  readonly warm?: readonly ServedBuild[];
 }
 
 const figures = (run: LighthouseRun) =>
@@ -47,7 +47,7 @@ const figures = (run: LighthouseRun) =>
 export async function lighthouseRounds(
   builds: readonly ServedBuild[],
   rounds: number,
-  { trustedKey, warm = false }: RoundOptions = {},
+  { trustedKey, warm = [] }: RoundOptions = {},
 ): Promise<MeasuredBuild[]> {
   const measured = builds.map((build): MeasuredBuild => ({
     build,
@@ -67,7 +67,7 @@ export async function lighthouseRounds(
       // Without a worker: the build itself if it has none, else its copy served without one.
       const workerless = build.worker ? build.workerless : build;
       const second =
-        warm && build.menuPath === undefined
+        warm.includes(build) && build.menuPath === undefined
           ? [
               ...(build.worker ? [{ into: runs.warm, warm: 'worker' as const, on: build }] : []),
               ...(workerless === undefined
@@ -195,10 +195,12 @@ export const STATIC_RATIO_GOAL = 1.2;
 
 /**
  * The first page's goals against the static pages measured in the same rounds: the sign-in
- * page's LCP and the returning customer's menu (the second visit with the worker) within
- * STATIC_RATIO_GOAL of theirs, and neither shifting at all.
+ * page's LCP and the returning customer's menu (the second visit with the worker, or with the
+ * HTTP cache alone for a build that has none) within STATIC_RATIO_GOAL of theirs, and neither
+ * shifting at all.
  */
 export function staticGoals(app: MeasuredBuild, statics: MeasuredBuild): Goal[] {
+  const returning = app.warm.length > 0 ? app.warm : app.warmNoWorker;
   const where = `${label(app.build)} against ${label(statics.build)}`;
   const ratio = (runs: readonly LighthouseRun[], under: readonly LighthouseRun[]) => {
     const value = ratioOf(runs, under, 'lcpMs');
@@ -225,8 +227,8 @@ export function staticGoals(app: MeasuredBuild, statics: MeasuredBuild): Goal[] 
   };
   return [
     { name: `sign-in LCP, ${where}`, ...ratio(app.signIn, statics.signIn) },
-    { name: `returning customer's menu LCP, ${where}`, ...ratio(app.warm, statics.menu) },
+    { name: `returning customer's menu LCP, ${where}`, ...ratio(returning, statics.menu) },
     { name: `sign-in CLS, ${label(app.build)}`, ...still(app.signIn) },
-    { name: `returning customer's menu CLS, ${label(app.build)}`, ...still(app.warm) },
+    { name: `returning customer's menu CLS, ${label(app.build)}`, ...still(returning) },
   ];
 }

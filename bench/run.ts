@@ -203,7 +203,7 @@ async function main(): Promise<void> {
       const [app1, floor1, static1, app2, floor2, static2, before1, before2] =
         await lighthouseRounds(served, LIGHTHOUSE_RUNS, {
           trustedKey: certificate.spkiHash,
-          warm: true,
+          warm: served.filter((build) => build.menuPath === undefined && build.name !== 'floor'),
         });
       if (
         app1 === undefined ||
