@@ -20,6 +20,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { chromium } from 'playwright-core';
+
 import { buildFloor } from './floor';
 import type { Category } from './floorScreens';
 import { exportKeptBuild, serveKeptBuild, type ServedBuild } from './keptBuild';
@@ -39,7 +41,7 @@ import { measureStartWork, type StartWork } from './startWork';
 import { buildStaticPages, catalogueAt, STATIC_MENU_PATH } from './staticPage';
 import { measureTaps, type Tap, tapFigure } from './taps';
 import { makeRunCertificate } from './tls';
-import { launchBrowser } from '../e2e/browser';
+import { chromiumPath, launchBrowser } from '../e2e/browser';
 
 const LONG_MENU = 2_000;
 
@@ -120,9 +122,20 @@ async function startRounds(served: readonly ServedBuild[], rounds: number): Prom
   }
 }
 
-/** Offline starts of every app build, a start of each build at a time. */
-async function offlineRounds(served: readonly ServedBuild[], rounds: number): Promise<void> {
-  const browser = await launchBrowser();
+/**
+ * Offline starts of every app build, a start of each build at a time. Over HTTP/2 the browser
+ * trusts the run's own key, as Lighthouse's does: Chromium registers no service worker for an
+ * origin whose certificate it only ignores, so the worker's `ready` would never come.
+ */
+async function offlineRounds(
+  served: readonly ServedBuild[],
+  rounds: number,
+  trustedKey?: string,
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: trustedKey === undefined ? [] : [`--ignore-certificate-errors-spki-list=${trustedKey}`],
+  });
   try {
     const starts = served.map((): string[] => []);
     for (let round = 1; round <= rounds; round++)
@@ -202,7 +215,8 @@ async function compare(settings: Settings): Promise<void> {
             );
       }
     }
-    if (offline > 0) await offlineRounds(served.slice(0, builds.length), offline);
+    if (offline > 0)
+      await offlineRounds(served.slice(0, builds.length), offline, certificate?.spkiHash);
     if (start > 0) await startRounds(served.slice(0, builds.length), start);
     // After Lighthouse: the taps leave each kitchen with the long menu.
     if (taps > 0) await tapRounds(served.slice(0, builds.length), taps);
