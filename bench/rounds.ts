@@ -118,8 +118,6 @@ const METRICS = {
   performance: (run: LighthouseRun) => run.performance,
   fcpMs: (run: LighthouseRun) => run.fcpMs,
   lcpMs: (run: LighthouseRun) => run.lcpMs,
-  observedLcpMs: (run: LighthouseRun) => run.observedLcpMs,
-  cls: (run: LighthouseRun) => run.cls,
   tbtMs: (run: LighthouseRun) => run.tbtMs,
 } as const;
 
