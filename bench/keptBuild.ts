@@ -4,7 +4,7 @@
  * measured again in the same run as the change. A build is served over HTTP/1.1 as `npm start`
  * serves it, or over HTTP/2 with TLS as a real host would.
  */
-import { cpSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Http2Front, startHttp2Front } from './http2';
@@ -73,6 +73,18 @@ export interface ServedBuild {
   readonly origin: string;
   /** A signed-in customer's token, for the menu. */
   readonly token: string;
+  /** The build keeps itself in a service worker (its export has `sw.js`). */
+  readonly worker: boolean;
+  /**
+   * Where a page with no script shows the menu, which it cannot choose by the stored sign-in;
+   * the app's pages show it at `/` when signed in.
+   */
+  readonly menuPath?: string;
+  /**
+   * The same build served beside it with its worker left out, for a second visit without one: a
+   * build registers its worker on every load, so only a worker it cannot fetch stays away.
+   */
+  readonly workerless?: ServedBuild;
   /** Sets the build's kitchen as `POST /dev/kitchen` would. */
   control(change: KitchenControl): void;
   close(): Promise<void>;
@@ -83,13 +95,25 @@ export interface ServeOptions {
   readonly builtFor?: number;
   /** Served over HTTP/2 with this certificate; over HTTP/1.1 without one. */
   readonly http2?: RunCertificate;
+  /** See `ServedBuild.menuPath`. */
+  readonly menuPath?: string;
+  /** Served without its worker (`sw.js` is not found). */
+  readonly leaveOutWorker?: boolean;
+  /** Served with `ServedBuild.workerless` beside it, if it has a worker. */
+  readonly alsoWithoutWorker?: boolean;
 }
 
 /** Serves the build at `folder` with a local service of its own. */
 export async function serveKeptBuild(
   name: string,
   folder: string,
-  { builtFor = PLACEHOLDER_PORT, http2 }: ServeOptions = {},
+  {
+    builtFor = PLACEHOLDER_PORT,
+    http2,
+    menuPath,
+    leaveOutWorker,
+    alsoWithoutWorker,
+  }: ServeOptions = {},
 ): Promise<ServedBuild> {
   // The copy is made for the port the service (or its front) took, and served once it is written.
   const webRoot = scratchFolder('kelmora-compare-web-');
@@ -101,6 +125,9 @@ export async function serveKeptBuild(
       service: front?.origin ?? service.origin,
       live: front?.liveOrigin ?? service.liveOrigin,
     });
+    if (leaveOutWorker === true)
+      for (const file of ['sw.js', 'sw.js.br', 'sw.js.gz'])
+        rmSync(path.join(webRoot.path, file), { force: true });
   } catch (error) {
     await front?.close();
     await service.close();
@@ -108,13 +135,32 @@ export async function serveKeptBuild(
     throw error;
   }
   service.openWebApp();
+  const worker = existsSync(path.join(folder, 'sw.js')) && leaveOutWorker !== true;
+  let workerless: ServedBuild | undefined;
+  try {
+    if (alsoWithoutWorker === true && worker)
+      workerless = await serveKeptBuild(`${name} without worker`, folder, {
+        builtFor,
+        http2,
+        leaveOutWorker: true,
+      });
+  } catch (error) {
+    await front?.close();
+    await service.close();
+    webRoot.remove();
+    throw error;
+  }
   return {
     name,
     transport: front === undefined ? 'HTTP/1.1' : 'HTTP/2',
     origin: front?.origin ?? service.origin,
     token: await customerToken(service.origin, service.kitchen),
+    worker,
+    ...(menuPath === undefined ? {} : { menuPath }),
+    ...(workerless === undefined ? {} : { workerless }),
     control: (change) => void service.kitchen.control(change),
     async close() {
+      await workerless?.close();
       await front?.close();
       await service.close();
       webRoot.remove();

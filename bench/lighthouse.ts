@@ -15,6 +15,13 @@ export interface LighthouseRun {
   readonly bestPractices: number;
   readonly fcpMs: number;
   readonly lcpMs: number;
+  /**
+   * The LCP as this machine drew it, unthrottled. Lighthouse's own LCP is simulated at a mobile
+   * network from the requests it saw, and it simulates a response from the service worker as one
+   * from the network (only the HTTP cache counts as on the device), so a warm start's LCP is read
+   * beside this one.
+   */
+  readonly observedLcpMs: number;
   readonly tbtMs: number;
   readonly cls: number;
   /** Lighthouse's time to interactive: about when the page's first screen is drawn and usable. */
@@ -55,20 +62,54 @@ async function lighthouse(url: string, flags: Flags): Promise<RunnerResult | und
   return run(url, flags);
 }
 
+/** A second visit: the first one kept the service worker and its files, or kept no worker. */
+export type Warm = 'worker' | 'no worker';
+
+/** Where a page of `origin` that loads no app can be opened, to store or read what the app keeps. */
+const QUIET_PAGE = '/dev/kitchen';
+
 /**
  * Stores `token` where the app looks for it, from a page of the app's origin that loads no app,
- * so that Lighthouse's own load of `url` is still the first one to fetch the app.
+ * so that Lighthouse's own load of `url` is still the first one to fetch the app, unless `warm`
+ * asks for a first visit of the menu before it. That visit leaves the HTTP cache full; with
+ * 'worker' it waits until the worker holds the build, with 'no worker' it checks that none was
+ * kept (a build served without one: see `ServedBuild.workerless`).
  */
-async function signIn(port: number, origin: string, token: string): Promise<void> {
+async function signIn(port: number, origin: string, token: string, warm?: Warm): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const [context] = browser.contexts();
     if (context === undefined)
       throw new Error('the chromium Lighthouse drives has no browser context');
     const page = await context.newPage();
-    await page.goto(`${origin}/dev/kitchen`);
+    await page.goto(`${origin}${QUIET_PAGE}`);
     await page.evaluate((value) => localStorage.setItem('kelmora_token', value), token);
+    if (warm !== undefined) {
+      const menu = page.waitForResponse((reply) => reply.url().endsWith('/api/v1/menu'));
+      await page.goto(`${origin}/`);
+      await menu;
+      if (warm === 'worker')
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+    }
     await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** How many service workers `origin` has registered in the browser at `port`. */
+async function workersOf(port: number, origin: string): Promise<number> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0]?.newPage();
+    if (page === undefined)
+      throw new Error('the chromium Lighthouse drives has no browser context');
+    await page.goto(`${origin}${QUIET_PAGE}`);
+    return await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistrations()).length,
+    );
   } finally {
     await browser.close();
   }
@@ -84,12 +125,14 @@ export interface LighthouseOptions {
    * issuer (bench/tls.ts): the bench's own certificate and no other.
    */
   readonly trustedKey?: string;
+  /** A second visit of the signed-in customer (with `token`) instead of a first one. */
+  readonly warm?: Warm;
 }
 
 /** One Lighthouse run on `url`. */
 export async function runLighthouse(
   url: string,
-  { token, trustedKey }: LighthouseOptions = {},
+  { token, trustedKey, warm }: LighthouseOptions = {},
 ): Promise<LighthouseRun> {
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -101,7 +144,9 @@ export async function runLighthouse(
     logLevel: 'silent',
   });
   try {
-    if (token !== undefined) await signIn(chrome.port, new URL(url).origin, token);
+    const { origin } = new URL(url);
+    if (token !== undefined) await signIn(chrome.port, origin, token, warm);
+    else if (warm !== undefined) throw new Error("a second visit is a signed-in customer's");
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
@@ -130,12 +175,24 @@ export async function runLighthouse(
         : [];
     });
     const page = items.find((item) => item.resourceType === 'Document');
+    if (warm !== undefined) {
+      const workers = await workersOf(chrome.port, origin);
+      if ((warm === 'worker') !== workers > 0)
+        throw new Error(`a second visit with ${warm} ended with ${workers} service workers`);
+    }
+    const observed = audits.metrics?.details;
+    const observedLcp =
+      observed?.type === 'debugdata' && Array.isArray(observed.items)
+        ? (observed.items[0] as { observedLargestContentfulPaint?: number } | undefined)
+            ?.observedLargestContentfulPaint
+        : undefined;
     return {
       performance: score(categories.performance?.score),
       accessibility: score(categories.accessibility?.score),
       bestPractices: score(categories['best-practices']?.score),
       fcpMs: metric('first-contentful-paint'),
       lcpMs: metric('largest-contentful-paint'),
+      observedLcpMs: observedLcp ?? NaN,
       tbtMs: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       interactiveMs: metric('interactive'),

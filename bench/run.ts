@@ -16,6 +16,7 @@ import { jestFigures } from './jestFigures';
 import { type ServedBuild, serveKeptBuild } from './keptBuild';
 import { type LighthouseRun, notRunAudits } from './lighthouse';
 import { measureMenuScale, median } from './menuScale';
+import { measureOfflineStart } from './offlineStart';
 import {
   gapOf,
   label,
@@ -24,10 +25,12 @@ import {
   medianOf,
   type Page,
   PAGE_NAMES,
+  staticGoals,
   summary,
 } from './rounds';
 import { measureScrolling, SCROLL_SPEED } from './scrolling';
 import { startBenchService } from './service';
+import { buildStaticPages, catalogueAt, STATIC_MENU_PATH } from './staticPage';
 import { measureTaps, tapFigure } from './taps';
 import { CPU_SLOWDOWN } from './throttledPage';
 import { makeRunCertificate } from './tls';
@@ -36,6 +39,7 @@ import { launchBrowser } from '../e2e/browser';
 const LIGHTHOUSE_RUNS = 7;
 const MENU_ROUNDS = 7;
 const TAP_ROUNDS = 7;
+const OFFLINE_ROUNDS = 3;
 // Rows that catch up within a few frames of a fast fling: a flash, not a gap.
 const BLANK_GOAL_MS = 250;
 const SHORT_MENU = 20;
@@ -144,66 +148,115 @@ async function main(): Promise<void> {
 
     console.log(
       `\n2. Lighthouse, default mobile settings, ${LIGHTHOUSE_RUNS} interleaved rounds, each run in a fresh headless chromium:` +
-        ' the app beside the floor (a bare react-dom + react-native-web page drawing the same texts),' +
+        ' the app beside the floor (a bare react-dom + react-native-web page drawing the same texts)' +
+        ' and the static pages (the same texts and face, no script), the menu also on a second visit,' +
         ' over HTTP/1.1 as `npm start` serves them and over HTTP/2 with TLS as a real host does',
     );
     const token = await service.customerToken();
     const certificate = makeRunCertificate();
     const floorDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-floor-'));
+    const staticDir = mkdtempSync(path.join(os.tmpdir(), 'kelmora-static-'));
     const served: ServedBuild[] = [];
+    // The HTTP/1.1 app is the bench's own service; beside it the same export without a worker.
+    const workerless = await serveKeptBuild('app without worker', service.webDir, {
+      builtFor: service.port,
+      leaveOutWorker: true,
+    });
+    const app: ServedBuild = {
+      name: 'app',
+      transport: 'HTTP/1.1',
+      origin: service.origin,
+      token,
+      worker: true,
+      workerless,
+      control: service.control,
+      close: () => workerless.close(),
+    };
     try {
+      served.push(app);
       const floorBytes = await buildFloor(service.webDir, floorDir);
       console.log(`   the floor's one script: ${kb(floorBytes)} raw`);
+      await buildStaticPages(service.webDir, staticDir, await catalogueAt(service.origin, token));
       const baselineFolder = process.env.BENCH_BASELINE;
+      const statics = { menuPath: STATIC_MENU_PATH };
       served.push(
-        {
-          name: 'app',
-          transport: 'HTTP/1.1',
-          origin: service.origin,
-          token,
-          control: service.control,
-          close: async () => {},
-        },
         await serveKeptBuild('floor', floorDir),
+        await serveKeptBuild('static', staticDir, statics),
         await serveKeptBuild('app', service.webDir, {
           builtFor: service.port,
           http2: certificate,
+          alsoWithoutWorker: true,
         }),
         await serveKeptBuild('floor', floorDir, { http2: certificate }),
+        await serveKeptBuild('static', staticDir, { ...statics, http2: certificate }),
       );
       if (baselineFolder !== undefined)
         served.push(
-          await serveKeptBuild(`baseline ${baselineFolder}`, baselineFolder),
+          await serveKeptBuild(`baseline ${baselineFolder}`, baselineFolder, {
+            alsoWithoutWorker: true,
+          }),
           await serveKeptBuild(`baseline ${baselineFolder}`, baselineFolder, {
             http2: certificate,
+            alsoWithoutWorker: true,
           }),
         );
-      const [app1, floor1, app2, floor2, before1, before2] = await lighthouseRounds(
-        served,
-        LIGHTHOUSE_RUNS,
-        certificate.spkiHash,
-      );
-      if (app1 === undefined || floor1 === undefined || app2 === undefined || floor2 === undefined)
+      const [app1, floor1, static1, app2, floor2, static2, before1, before2] =
+        await lighthouseRounds(served, LIGHTHOUSE_RUNS, {
+          trustedKey: certificate.spkiHash,
+          warm: served.filter((build) => build.menuPath === undefined && build.name !== 'floor'),
+        });
+      if (
+        app1 === undefined ||
+        floor1 === undefined ||
+        static1 === undefined ||
+        app2 === undefined ||
+        floor2 === undefined ||
+        static2 === undefined
+      )
         throw new Error('Lighthouse measured nothing');
       console.log(`   Lighthouse ${app1.signIn[0]?.lighthouseVersion}, ${app1.signIn[0]?.browser}`);
       const notRun = notRunAudits(
         [app1, floor1, app2, floor2].flatMap((build) => [...build.signIn, ...build.menu]),
       );
       if (notRun !== undefined) console.log(`   ${notRun}`);
-      for (const [app, floor, before] of [
-        [app2, floor2, before2],
-        [app1, floor1, before1],
+      for (const [measured, floor, statics, before] of [
+        [app2, floor2, static2, before2],
+        [app1, floor1, static1, before1],
       ] as const) {
         for (const page of ['signIn', 'menu'] as const) {
-          lighthouseFigures(app, page, floor, true);
+          lighthouseFigures(measured, page, floor, true);
+          console.log(`   ${label(statics.build)}: ${summary(statics, page)}`);
           if (before !== undefined)
             console.log(`   ${label(before.build)}: ${summary(before, page, floor)}`);
         }
+        for (const page of ['warm', 'warmNoWorker'] as const) {
+          console.log(`   ${label(measured.build)}: ${summary(measured, page)}`);
+          if (before !== undefined)
+            console.log(`   ${label(before.build)}: ${summary(before, page)}`);
+        }
+        for (const goal of staticGoals(measured, statics))
+          record(goal.name, goal.measured, goal.goal, goal.met);
       }
     } finally {
       for (const build of served) await build.close();
       rmSync(floorDir, { recursive: true, force: true });
+      rmSync(staticDir, { recursive: true, force: true });
     }
+
+    console.log(
+      `\n   The offline start of a signed-in customer after a visit, ${OFFLINE_ROUNDS} times, ${CPU_SLOWDOWN}× CPU:`,
+    );
+    const offline = [];
+    for (let round = 0; round < OFFLINE_ROUNDS; round++)
+      offline.push(await measureOfflineStart(browser, app));
+    record(
+      "offline start: the menu's own failure panel",
+      offline
+        .map((start) => (start.panel ? `panel, LCP ${Math.round(start.lcpMs)} ms` : 'no panel'))
+        .join('; '),
+      `drawn in all ${OFFLINE_ROUNDS}`,
+      offline.every((start) => start.panel),
+    );
     console.log(
       `\n3. Catalogue decoding of a ${LONG_MENU.toLocaleString('en')}-product reply against a bare JSON.parse of the same bytes`,
     );
