@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /** An amount of dinars as the client reads it: a text with three decimals. */
 export const amountText = { type: 'string', pattern: '^[0-9]+\\.[0-9]{3}$' } as const;
+/** An amount not known yet (a delivery fee still being priced), or none (a pickup). */
+export const amountOrNull = { ...amountText, type: ['string', 'null'] } as const;
 
 export const whole = { type: 'integer' } as const;
 export const text = { type: 'string' } as const;

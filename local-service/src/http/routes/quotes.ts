@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
 import type { QuoteRequest } from '../../kitchen/quotes';
-import { amountText, lineReplies, text } from '../replyShape';
+import { amountOrNull, amountText, lineReplies, text } from '../replyShape';
 import { withId } from '../requestBody';
 
 const MAX_LINES = 50;
@@ -60,7 +60,7 @@ const quoteReply = {
     status: { enum: ['pending_quote', 'quoted', 'accepted', 'declined', 'expired'] },
     total_excl_delivery: amountText,
     total: amountText,
-    delivery_fee: { ...amountText, type: ['string', 'null'] },
+    delivery_fee: amountOrNull,
     order_id: { type: ['integer', 'null'] },
     order_number: { type: ['integer', 'null'] },
     fulfilment: { enum: ['delivery', 'pickup'] },
