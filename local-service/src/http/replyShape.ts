@@ -8,8 +8,12 @@ import type { FastifyInstance, FastifySchema } from 'fastify';
 
 /** An amount of dinars as the client reads it: a text with three decimals. */
 export const amountText = { type: 'string', pattern: '^[0-9]+\\.[0-9]{3}$' } as const;
+/** An amount not known yet (a delivery fee still being priced), or none (a pickup). */
+export const amountOrNull = { ...amountText, type: ['string', 'null'] } as const;
 
 export const whole = { type: 'integer' } as const;
+/** A whole number, or null where there is none: a pickup's zone, a quote not yet ordered. */
+export const wholeOrNull = { type: ['integer', 'null'] } as const;
 export const text = { type: 'string' } as const;
 
 /** The lines of a quote or an order, as they were when quoted. */

@@ -186,18 +186,26 @@ function columnsOf(db: KitchenDatabase): Map<string, string[]> {
  */
 function checkSchema(db: KitchenDatabase, file: string) {
   const present = columnsOf(db);
-  const missingTables = TABLES.filter((table) => present.get(table)?.length === 0);
-  if (missingTables.length > 0)
-    throw new DatabaseRefused(
-      `${file} is damaged: the table${missingTables.length > 1 ? 's' : ''} ${missingTables.join(', ')} ${missingTables.length > 1 ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
-    );
-  const missingColumns = [...columnsOfSchema()].flatMap(([table, columns]) =>
-    columns.filter((column) => !present.get(table)?.includes(column)).map((c) => `${table}.${c}`),
+  refuseMissing(
+    file,
+    'table',
+    TABLES.filter((table) => present.get(table)?.length === 0),
   );
-  if (missingColumns.length > 0)
-    throw new DatabaseRefused(
-      `${file} is damaged: the column${missingColumns.length > 1 ? 's' : ''} ${missingColumns.join(', ')} ${missingColumns.length > 1 ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
-    );
+  refuseMissing(
+    file,
+    'column',
+    [...columnsOfSchema()].flatMap(([table, columns]) =>
+      columns.filter((column) => !present.get(table)?.includes(column)).map((c) => `${table}.${c}`),
+    ),
+  );
+}
+
+function refuseMissing(file: string, kind: 'table' | 'column', missing: readonly string[]) {
+  if (missing.length === 0) return;
+  const many = missing.length > 1;
+  throw new DatabaseRefused(
+    `${file} is damaged: the ${kind}${many ? 's' : ''} ${missing.join(', ')} ${many ? 'are' : 'is'} missing; restore it from a backup, or move it away to start afresh`,
+  );
 }
 
 /** What the file holds (password hashes, codes, tokens) is for the service's own user alone. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { amountText, text, whole } from '../replyShape';
+import { amountText, text, whole, wholeOrNull } from '../replyShape';
 
 const available = { type: 'boolean' } as const;
 
@@ -60,8 +60,6 @@ const menuReply = {
   },
 } as const;
 
-const minutes = { type: ['integer', 'null'] } as const;
-
 const zonesReply = {
   type: 'object',
   additionalProperties: false,
@@ -88,8 +86,8 @@ const zonesReply = {
           name_en: text,
           fee_min: amountText,
           fee_max: amountText,
-          eta_min: minutes,
-          eta_max: minutes,
+          eta_min: wholeOrNull,
+          eta_max: wholeOrNull,
           available,
         },
       },

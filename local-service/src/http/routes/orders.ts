@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { signedIn } from './signedIn';
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { amountText, lineReplies, text, whole } from '../replyShape';
+import { amountOrNull, amountText, lineReplies, text, whole, wholeOrNull } from '../replyShape';
 import { withId } from '../requestBody';
 
 const orderReply = {
@@ -27,10 +27,10 @@ const orderReply = {
     order_number: whole,
     status: text,
     fulfilment: { enum: ['delivery', 'pickup'] },
-    zone_id: { type: ['integer', 'null'] },
+    zone_id: wholeOrNull,
     items: lineReplies,
     total_excl_delivery: amountText,
-    delivery_fee: { ...amountText, type: ['string', 'null'] },
+    delivery_fee: amountOrNull,
     total: amountText,
     created_at: text,
     updated_at: text,

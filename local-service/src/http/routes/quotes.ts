@@ -4,7 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
 import type { QuoteRequest } from '../../kitchen/quotes';
-import { amountText, lineReplies, text } from '../replyShape';
+import { amountOrNull, amountText, lineReplies, text, wholeOrNull } from '../replyShape';
 import { withId } from '../requestBody';
 
 const MAX_LINES = 50;
@@ -60,11 +60,11 @@ const quoteReply = {
     status: { enum: ['pending_quote', 'quoted', 'accepted', 'declined', 'expired'] },
     total_excl_delivery: amountText,
     total: amountText,
-    delivery_fee: { ...amountText, type: ['string', 'null'] },
-    order_id: { type: ['integer', 'null'] },
-    order_number: { type: ['integer', 'null'] },
+    delivery_fee: amountOrNull,
+    order_id: wholeOrNull,
+    order_number: wholeOrNull,
     fulfilment: { enum: ['delivery', 'pickup'] },
-    zone_id: { type: ['integer', 'null'] },
+    zone_id: wholeOrNull,
     items: lineReplies,
     expires_at: text,
   },
