@@ -14,7 +14,7 @@ type Props = Omit<
  * outline and its label take the darker orange: the toolkit draws both in one colour, and the
  * label's small words on the white stand at 3.6:1 in the brand orange, 5.2:1 in this one.
  */
-export function TextField({ style, ...rest }: Props) {
+export function TextField({ style, label, ...rest }: Props) {
   return (
     <TextInput
       mode="outlined"
@@ -22,6 +22,9 @@ export function TextField({ style, ...rest }: Props) {
       activeOutlineColor={DARK_ORANGE}
       outlineStyle={styles.outline}
       style={[styles.field, style]}
+      label={label}
+      // Paper draws the label apart from the input, which would otherwise have no name of its own.
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
       {...rest}
     />
   );

@@ -57,7 +57,6 @@ export function AuthScreen({ onSignedIn }: Props) {
         {mode === 'register' ? (
           <TextField
             label="الاسم"
-            accessibilityLabel="الاسم"
             value={form.name}
             onChangeText={form.setName}
             autoComplete="name"
@@ -70,7 +69,6 @@ export function AuthScreen({ onSignedIn }: Props) {
         {mode === 'code' ? (
           <TextField
             label="رمز التحقق"
-            accessibilityLabel="رمز التحقق"
             value={form.code}
             onChangeText={form.setCode}
             keyboardType="number-pad"
@@ -85,7 +83,6 @@ export function AuthScreen({ onSignedIn }: Props) {
             <TextField
               ref={phoneField}
               label="رقم الموبايل"
-              accessibilityLabel="رقم الموبايل"
               value={form.phone}
               onChangeText={form.setPhone}
               keyboardType="phone-pad"
@@ -99,7 +96,6 @@ export function AuthScreen({ onSignedIn }: Props) {
             <TextField
               ref={passwordField}
               label="كلمة المرور"
-              accessibilityLabel="كلمة المرور"
               value={form.password}
               onChangeText={form.setPassword}
               secureTextEntry
