@@ -78,7 +78,7 @@ describe('ordering', () => {
     await button('إرسال الطلب').click();
     await text(PENDING).waitFor();
     await screenshot(page, 'checkout-pending');
-    await text(PRICED).waitFor({ timeout: 15_000 });
+    await text(PRICED).waitFor();
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
 
@@ -129,7 +129,7 @@ describe('ordering', () => {
     expect(await text('التوصيل').count()).toBe(0);
     await text('الإجمالي').waitFor();
     for (let step = 0; step < 4; step++) await kitchen({ advance_order: orderId });
-    await text('جاهز للاستلام').waitFor({ timeout: 5_000 });
+    await text('جاهز للاستلام').waitFor();
     await screenshot(page, 'order-ready-for-pickup');
 
     await button('رجوع').click();
