@@ -9,7 +9,7 @@ import {
   livePushes,
   locators,
   opaque,
-  registeredCustomer,
+  openMenu,
   resetKitchen,
   screenshot,
 } from './browser';
@@ -25,8 +25,7 @@ const { button, text } = locators(phone);
 
 /** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
 async function checkoutWithThreeItems(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
+  const page = await openMenu(phone);
   const adds = button(/^أضف إلى السلة: /);
   await adds.first().waitFor();
   await adds.nth(0).click();
