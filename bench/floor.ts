@@ -7,9 +7,17 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 
 const SCRIPTS = '_expo/static/js/web';
+
+/** What every bench bundle of the app's screens shares: react-native-web, as a production build. */
+export const REACT_NATIVE_WEB = {
+  jsx: 'automatic',
+  alias: { 'react-native': 'react-native-web' },
+  define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+  logLevel: 'error',
+} satisfies BuildOptions;
 
 /** Writes the floor into `folder`, from the app's export at `appExport`. Returns its script's size. */
 export async function buildFloor(appExport: string, folder: string): Promise<number> {
@@ -21,11 +29,8 @@ export async function buildFloor(appExport: string, folder: string): Promise<num
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
-    jsx: 'automatic',
     legalComments: 'none',
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
+    ...REACT_NATIVE_WEB,
   });
   const code = bundled.outputFiles[0]?.contents;
   if (code === undefined) throw new Error('esbuild wrote no floor page');

@@ -11,6 +11,7 @@ import { runInThisContext } from 'node:vm';
 
 import { build } from 'esbuild';
 
+import { REACT_NATIVE_WEB } from './floor';
 import type { Category } from './floorScreens';
 import type { DrawnScreen } from './staticRender';
 
@@ -56,10 +57,7 @@ async function loadDraw(): Promise<Draw> {
     format: 'cjs',
     platform: 'node',
     target: 'node20',
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
-    logLevel: 'error',
+    ...REACT_NATIVE_WEB,
   });
   const code = bundled.outputFiles[0]?.text;
   if (code === undefined) throw new Error('esbuild wrote no static renderer');

@@ -65,7 +65,7 @@ it.each(WINDOWS)(
     await button('إرسال الطلب').click();
     await text('نؤكد تكلفة التوصيل مع شركة التوصيل…').waitFor();
     await faultless(page, 'pending quote');
-    await text('تكلفة التوصيل جاهزة').waitFor({ timeout: 15_000 });
+    await text('تكلفة التوصيل جاهزة').waitFor();
     await faultless(page, 'priced quote');
     await button('تأكيد الطلب').click();
     await text('تم إرسال طلبك إلى المطبخ').waitFor();

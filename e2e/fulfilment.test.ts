@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  journeyPhone,
-  kitchen,
-  locators,
-  registeredCustomer,
-  resetKitchen,
-  screenshot,
-} from './browser';
+import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
 
 const phone = journeyPhone();
 const { button, text } = locators(phone);
@@ -18,8 +11,7 @@ beforeEach(async () => {
 
 describe('the delivery or pickup choice', () => {
   it('tells a screen reader which of the two is chosen, before and after a switch', async () => {
-    const customer = await registeredCustomer();
-    const page = await phone.open('/', { token: customer.token });
+    const page = await openMenu(phone);
     const add = page.getByRole('button', { name: /^أضف إلى السلة: / }).first();
     await add.click();
     await page.getByRole('button', { name: 'السلة: 1', exact: true }).click();
@@ -41,8 +33,7 @@ describe('the delivery or pickup choice', () => {
 
   it('holds both controls on what a priced quote was asked for, and the order is for the zone shown', async () => {
     await kitchen({ quote_delay_ms: 0 });
-    const customer = await registeredCustomer();
-    const page = await phone.open('/', { token: customer.token });
+    const page = await openMenu(phone);
     await button(/^أضف إلى السلة: /)
       .first()
       .click();

@@ -5,6 +5,7 @@ import {
   kitchen,
   livePushes,
   locators,
+  openMenu,
   registeredCustomer,
   resetKitchen,
   screenshot,
@@ -29,8 +30,7 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 
 /** Opens the menu of a new customer and adds the first size twice. */
 async function menuWithTwoItems(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
+  const page = await openMenu(phone);
   const add = button(/^أضف إلى السلة: /).first();
   await add.waitFor();
   await add.click();

@@ -38,14 +38,11 @@ function widths(page: Page): Promise<{ inner: number; scroll: number }> {
 
 /** Waits until nothing drawn lies left of the window's edge: the menu has grown to its place. */
 function nothingLeftOfTheWindow(page: Page) {
-  return page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('body *')).every((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width === 0 || box.left >= 0;
-      }),
-    undefined,
-    { timeout: 10_000 },
+  return page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('body *')).every((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width === 0 || box.left >= 0;
+    }),
   );
 }
 

@@ -49,7 +49,6 @@ async function press(page: Page, key: string, role: string, name: string | RegEx
         );
       },
       { role, pattern },
-      { timeout: 5_000 },
     )
     .catch(async () => {
       const now = await focused(page);

@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import {
-  journeyPhone,
-  kitchen,
-  locators,
-  registeredCustomer,
-  resetKitchen,
-  screenshot,
-} from './browser';
+import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
 import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
@@ -47,8 +40,7 @@ beforeEach(async () => {
 describe('a confirm whose reply is lost', () => {
   it('shows the order the kitchen made, and the kitchen has made one order', async () => {
     await kitchen({ order_step_ms: 0 });
-    const customer = await registeredCustomer();
-    const page = await phone.open('/', { token: customer.token });
+    const page = await openMenu(phone);
     const sent: string[] = [];
     page.on('request', (request) => {
       const { pathname } = new URL(request.url());

@@ -9,7 +9,7 @@ import {
   livePushes,
   locators,
   opaque,
-  registeredCustomer,
+  openMenu,
   resetKitchen,
   screenshot,
 } from './browser';
@@ -25,8 +25,7 @@ const { button, text } = locators(phone);
 
 /** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
 async function checkoutWithThreeItems(): Promise<Page> {
-  const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
+  const page = await openMenu(phone);
   const adds = button(/^أضف إلى السلة: /);
   await adds.first().waitFor();
   await adds.nth(0).click();
@@ -78,7 +77,7 @@ describe('ordering', () => {
     await button('إرسال الطلب').click();
     await text(PENDING).waitFor();
     await screenshot(page, 'checkout-pending');
-    await text(PRICED).waitFor({ timeout: 15_000 });
+    await text(PRICED).waitFor();
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
 
@@ -129,7 +128,7 @@ describe('ordering', () => {
     expect(await text('التوصيل').count()).toBe(0);
     await text('الإجمالي').waitFor();
     for (let step = 0; step < 4; step++) await kitchen({ advance_order: orderId });
-    await text('جاهز للاستلام').waitFor({ timeout: 5_000 });
+    await text('جاهز للاستلام').waitFor();
     await screenshot(page, 'order-ready-for-pickup');
 
     await button('رجوع').click();

@@ -4,6 +4,7 @@ import {
   journeyPhone,
   kitchen,
   locators,
+  openMenu,
   registeredCustomer,
   resetKitchen,
   screenshot,
@@ -55,8 +56,7 @@ beforeEach(async () => {
 
 describe('the running order on the menu', () => {
   it('leads back to the order, survives a reload, and is gone once the order is delivered', async () => {
-    const customer = await registeredCustomer();
-    const page = await phone.open('/', { token: customer.token });
+    const page = await openMenu(phone);
     const { id, number } = await orderAndFollow(page);
 
     await button('رجوع').click();

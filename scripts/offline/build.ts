@@ -29,7 +29,7 @@ const KEPT = [
 /**
  * The page's inline script. With a stored sign-in, the catalogue's request goes out now, with
  * the headers the app sends, and waits in `kelmoraEarlyMenu` for the app's first catalogue
- * request (src/app/earlyMenu.web.ts). The worker is registered only where browsers allow one
+ * request (src/root/earlyMenu.web.ts). The worker is registered only where browsers allow one
  * (https, or this machine), once the page has loaded, so it never competes with the first paint.
  */
 export function earlyScript(serviceOrigin: string): string {
