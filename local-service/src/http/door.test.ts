@@ -861,6 +861,10 @@ function rawExchange(origin: string, request: string): Promise<string> {
 /**
  * A connection to a service of its own, written by the test and then left as it is: what it
  * received by the time the service closed it (the service's own end of it closing, not a wait).
+ *
+ * The head, request and idle time-outs count from the connection, and the service runs in this
+ * process: a pause before it has read what the test wrote would close a connection that never
+ * stalled. So the service's own values are held back until its end has read every byte of `send`.
  */
 async function stalledConnection(
   limits: Partial<ConnectionLimits>,
@@ -868,18 +872,36 @@ async function stalledConnection(
 ): Promise<string> {
   const own = await TestService.start({ connectionLimits: limits });
   try {
+    const server = own.running.app.server;
+    const configured = {
+      headers: server.headersTimeout,
+      request: server.requestTimeout,
+      idle: server.timeout,
+    };
+    const far = 10 * 60_000;
+    const held = limits.headersMs !== undefined || limits.requestMs !== undefined;
+    if (held) server.requestTimeout = server.headersTimeout = far;
+    if (limits.idleMs !== undefined) server.timeout = far;
     const port = Number(new URL(own.origin).port);
-    const closedByService = new Promise<void>((resolve) =>
-      own.running.app.server.once('connection', (socket: Socket) => socket.once('close', resolve)),
-    );
+    const taken = new Promise<Socket>((resolve) => server.once('connection', resolve));
     // A peer that never closes its own end, however the service ends the connection.
     const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
     let received = '';
     socket.on('data', (chunk) => (received += chunk.toString()));
     socket.on('error', () => {});
     await new Promise((resolve) => socket.once('connect', resolve));
+    const theirs = await taken;
+    const closedByService = new Promise<void>((resolve) => theirs.once('close', resolve));
     const request = send(port);
     if (request !== '') socket.write(request);
+    while (theirs.bytesRead < Buffer.byteLength(request) && !theirs.destroyed)
+      await new Promise((resolve) => setImmediate(resolve));
+    // Node reads these two at every look; the idle time-out is set on each socket as it comes.
+    if (held) {
+      server.headersTimeout = configured.headers;
+      server.requestTimeout = configured.request;
+    }
+    if (limits.idleMs !== undefined) theirs.setTimeout(configured.idle);
     await closedByService;
     socket.destroy();
     return received;
