@@ -15,8 +15,7 @@ import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 import { precompress } from '../local-service/src/tools/precompress';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { finished, runExpo } from '../local-service/src/tools/webApp';
-import { addOfflineStart } from '../scripts/offline/build';
-import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { finishWebExport } from '../scripts/webExport';
 
 // A port no service of the benchmarks is given: it only marks where the real one goes.
 export const PLACEHOLDER_PORT = 59999;
@@ -42,8 +41,7 @@ export async function exportKeptBuild(folder: string): Promise<void> {
       },
     ),
   );
-  preloadSignedInCode(folder);
-  await addOfflineStart(folder, `http://127.0.0.1:${PLACEHOLDER_PORT}`);
+  await finishWebExport(folder, `http://127.0.0.1:${PLACEHOLDER_PORT}`);
 }
 
 interface Origins {

@@ -9,8 +9,7 @@ import type { Kitchen, KitchenControl } from '../local-service/src/kitchen/kitch
 import { precompress } from '../local-service/src/tools/precompress';
 import { scratchFolder } from '../local-service/src/tools/scratchFolder';
 import { exportWebApp, finished, metroCacheDir } from '../local-service/src/tools/webApp';
-import { addOfflineStart } from '../scripts/offline/build';
-import { preloadSignedInCode } from '../scripts/preload-signed-in';
+import { finishWebExport } from '../scripts/webExport';
 
 export interface BenchService {
   readonly origin: string;
@@ -86,8 +85,7 @@ export async function startBenchService(): Promise<BenchService> {
   };
   try {
     await exported(service.port, webDir.path);
-    preloadSignedInCode(webDir.path);
-    await addOfflineStart(webDir.path, service.origin);
+    await finishWebExport(webDir.path, service.origin);
     precompress(webDir.path);
     service.openWebApp();
   } catch (error) {

@@ -1,5 +1,10 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+const NO_WINDOW: Metrics = {
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+};
+
 /**
  * The window's size and safe-area insets at start, read at once. Without them the safe-area
  * provider draws nothing until its effect has measured the page, and then draws the whole first
@@ -7,7 +12,9 @@ import type { Metrics } from 'react-native-safe-area-context';
  * and changes nothing when it agrees with this one.
  */
 export function startingWindowMetrics(): Metrics | null {
-  if (typeof document === 'undefined') return null;
+  // The build drawing the sign-in page ahead has no window: a page that reads no size or inset
+  // is drawn the same with any, and the browser's own follow at once.
+  if (typeof document === 'undefined') return NO_WINDOW;
   const probe = document.createElement('div');
   const side = ['top', 'right', 'bottom', 'left'] as const;
   probe.style.cssText =

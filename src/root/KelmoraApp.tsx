@@ -7,6 +7,7 @@ import type { SignedInProps } from './signedIn';
 import { loadSignedIn, prefetchSignedIn, retrySignedIn } from './signedInCode';
 import { Api } from '../api/Api';
 import { ApiProvider } from '../hooks/apiContext';
+import { useDrawnAhead } from '../hooks/drawnAhead';
 import { useIsShown } from '../hooks/requests';
 import { forgetAddress, keepHomeAddress, leaveSignedInPages } from '../platform/addressBar';
 import { AuthScreen } from '../screens/signIn/AuthScreen';
@@ -16,11 +17,14 @@ import { Starting, useSplashGone } from '../ui/Starting';
 
 /**
  * The root: owns the one `Api` of the process, restores the sign-in while the progress page is
- * shown, then chooses the home page from the token at every rebuild.
+ * shown, then chooses the home page from the token at every rebuild. In a browser whose page
+ * already holds the sign-in page (nobody signed in, the page's script found), that page is the
+ * first drawing, taken over as it stands, while the sign-in is restored behind it.
  */
 export default function KelmoraApp({ api: given }: { api?: Api }) {
   const [api] = useState(() => given ?? new Api(earlyMenuClient()));
-  const [loading, setLoading] = useState(true);
+  // Read at the first drawing only: once taken over, the page stays until the sign-in is read.
+  const [loading, setLoading] = useState(!useDrawnAhead());
   const [, rebuild] = useReducer((builds: number) => builds + 1, 0);
   const isShown = useIsShown();
 
@@ -36,8 +40,12 @@ export default function KelmoraApp({ api: given }: { api?: Api }) {
         dropEarlyMenu();
       }
       // A transition lets React draw the first page in slices with the browser free between
-      // them, rather than in one long task while the page cannot answer a tap.
-      startTransition(() => setLoading(false));
+      // them, rather than in one long task while the page cannot answer a tap. The rebuild
+      // draws the menu over a sign-in page drawn ahead, if another tab signed in meanwhile.
+      startTransition(() => {
+        setLoading(false);
+        rebuild();
+      });
     };
     api.loadToken().then(done, done);
   }, [api, isShown]);

@@ -10,7 +10,10 @@ export interface EarlyMenu {
   readonly reply: Promise<HttpReply>;
 }
 
-/** Where the inline script leaves it: the page's window; tests hand their own. */
+/**
+ * Where the inline script leaves it: the page's window (reached as `globalThis`, which the build
+ * drawing the sign-in page in Node has as well); tests hand their own.
+ */
 export interface EarlyMenuHolder {
   kelmoraEarlyMenu?: unknown;
 }
@@ -39,7 +42,7 @@ function take(page: EarlyMenuHolder): EarlyMenu | undefined {
  */
 export function earlyMenuClient(
   client: HttpClient = (url, init) => fetch(url, init),
-  page: EarlyMenuHolder = window as EarlyMenuHolder,
+  page: EarlyMenuHolder = globalThis as EarlyMenuHolder,
 ): HttpClient {
   return (url, init) => {
     if (init.method !== 'GET' || !url.endsWith('/api/v1/menu')) return client(url, init);
@@ -55,6 +58,6 @@ export function earlyMenuClient(
 }
 
 /** Forgets the early request: nobody is signed in (the token was not kept, or a sign-out). */
-export function dropEarlyMenu(page: EarlyMenuHolder = window as EarlyMenuHolder): void {
+export function dropEarlyMenu(page: EarlyMenuHolder = globalThis as EarlyMenuHolder): void {
   take(page);
 }

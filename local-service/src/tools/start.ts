@@ -27,8 +27,7 @@ import {
   runExpo,
   webBuildKey,
 } from './webApp';
-import { addOfflineStart } from '../../../scripts/offline/build';
-import { preloadSignedInCode } from '../../../scripts/preload-signed-in';
+import { finishWebExport } from '../../../scripts/webExport';
 import { type RunningService, startService } from '../http/server';
 import { createKitchen, type Kitchen } from '../kitchen/kitchen';
 import { DatabaseRefused } from '../store/database';
@@ -187,8 +186,7 @@ async function main() {
         );
       return stop(1);
     }
-    preloadSignedInCode(webDir);
-    await addOfflineStart(webDir, service.origin);
+    await finishWebExport(webDir, service.origin);
     precompress(webDir);
     markBuiltWith(webDir, key);
     service.openWebApp();

@@ -1,0 +1,31 @@
+/**
+ * The app's signed-out first drawing, made in Node at build time: bundled by ./build.ts with the
+ * web's files (`.web.tsx` first, react-native as react-native-web), as the web export has them.
+ */
+import { renderToString } from 'react-dom/server';
+import { StyleSheet } from 'react-native';
+
+// Before the app, as the export's entry has it: the toolkit must lay out right to left.
+import { PAPER_LABEL_SWAP, RTL_SHEET_ID } from '../../src/platform/rtl.web';
+import KelmoraApp from '../../src/root/KelmoraApp';
+
+/** react-native-web's own reading of the rules its components have used so far. */
+interface WebStyleSheet {
+  getSheet(): { id: string; textContent: string };
+}
+
+export interface SignInDrawing {
+  /** The root's inner HTML, as the app's first drawing makes it. */
+  readonly html: string;
+  /** The id and the rules of react-native-web's style element, which the app takes over. */
+  readonly sheet: { id: string; textContent: string };
+  /** The right-to-left label rules the app adds in a browser, and their element's id. */
+  readonly rtl: { id: string; textContent: string };
+}
+
+export function drawSignInPage(): SignInDrawing {
+  // Drawn exactly as the export's entry registers it: the web's registry draws the bare root.
+  const html = renderToString(<KelmoraApp />);
+  const sheet = (StyleSheet as unknown as WebStyleSheet).getSheet();
+  return { html, sheet, rtl: { id: RTL_SHEET_ID, textContent: PAPER_LABEL_SWAP } };
+}
