@@ -41,8 +41,23 @@ describe('staticPageHtml', () => {
     expect(page.indexOf('<style id="rnw">')).toBeLessThan(page.indexOf('</head>'));
   });
 
+  it('takes out the sign-in page the build drew, its rules and preloads', () => {
+    const drawn = staticPageHtml(
+      APP_PAGE.replace(
+        '<div id="root"></div>',
+        '<div id="root" class="kelmora-wait"><div class="r-9"><div>الاسم</div></div></div>',
+      ).replace(
+        '</head>',
+        '<link data-kelmora-drawn rel="preload" href="/f.woff2"><style data-kelmora-drawn id="react-native-stylesheet">.r-9{}</style></head>',
+      ),
+      screen,
+    );
+    expect(drawn).toContain('<div id="root"><div class="r-1">كلمورا</div></div>\n');
+    expect(drawn).not.toMatch(/الاسم|r-9|data-kelmora-drawn|kelmora-wait/);
+  });
+
   it.each([
-    ['a root already drawn', APP_PAGE.replace('<div id="root"></div>', '<div id="root">x</div>')],
+    ['a page without a root', APP_PAGE.replace('<div id="root"></div>', '')],
     ['a splash never closed', APP_PAGE.replace(/<\/div><p>…<\/p><\/div>/, '')],
   ])('refuses %s', (_, appPage) => {
     expect(() => staticPageHtml(appPage, screen)).toThrow();

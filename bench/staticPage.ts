@@ -32,18 +32,21 @@ function elementSpan(html: string, id: string): [number, number] | undefined {
 }
 
 /**
- * The app's page with every script and the splash taken out, `screen`'s styles at the end of the
- * head and its markup in the root.
+ * The app's page with every script and the splash taken out, and the sign-in page the build drew
+ * into it (its markup, rules and preloads) too: `screen`'s styles at the end of the head and its
+ * markup in the root instead.
  */
 export function staticPageHtml(appPage: string, screen: DrawnScreen): string {
-  let html = appPage.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
+  let html = appPage
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<style\b[^>]*\bdata-kelmora-drawn\b[^>]*>[\s\S]*?<\/style>/g, '')
+    .replace(/<link\b[^>]*\bdata-kelmora-drawn\b[^>]*>/g, '');
   const splash = elementSpan(html, 'splash');
   if (splash !== undefined) html = html.slice(0, splash[0]) + html.slice(splash[1]);
-  const root = '<div id="root"></div>';
-  if (!html.includes(root)) throw new Error('the app page has no empty root to draw into');
-  return html
-    .replace('</head>', `${screen.styles}</head>`)
-    .replace(root, `<div id="root">${screen.html}</div>`);
+  const root = elementSpan(html, 'root');
+  if (root === undefined) throw new Error('the app page has no root to draw into');
+  html = html.slice(0, root[0]) + `<div id="root">${screen.html}</div>` + html.slice(root[1]);
+  return html.replace('</head>', `${screen.styles}</head>`);
 }
 
 type Draw = (screen: 'signIn' | 'menu', categories: readonly Category[]) => DrawnScreen;

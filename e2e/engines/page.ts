@@ -47,8 +47,12 @@ function locate(target: Target, mark: string): Found {
       return named && element.closest('[aria-hidden="true"]') === null;
     });
   } else if ('field' in target) {
+    // A field that takes no typing yet (the sign-in page drawn into the HTML, before the app has
+    // taken it over) is not one a customer can fill.
     matches = Array.from(document.querySelectorAll('input, textarea')).filter(
-      (element) => element.getAttribute('aria-label') === target.field,
+      (element) =>
+        element.getAttribute('aria-label') === target.field &&
+        !(element as HTMLInputElement).readOnly,
     );
   } else {
     // The innermost element that holds exactly the words, as a reader would point at them.
