@@ -5,6 +5,7 @@ import path from 'node:path';
 import { addSignInPage, decideScript, drawSignInPage, writeSignInPage } from './build';
 import { inlineScriptHashes } from '../../local-service/src/http/door';
 
+const APP_SCRIPT = '/_expo/static/js/web/index-0a1b2c.js';
 const FACES =
   `@font-face{font-weight:400;src:url('/assets/fonts/cairo-400-arabic.fbe9257d2c.woff2')}` +
   `@font-face{font-weight:600;src:url('/assets/fonts/cairo-600-arabic.c8fbf15ae6.woff2')}` +
@@ -12,7 +13,8 @@ const FACES =
   `@font-face{font-weight:700;src:url('/assets/fonts/cairo-700-arabic.85070c1f20.woff2')}`;
 const PAGE =
   `<!doctype html><html><head><style id="fonts">${FACES}</style></head>` +
-  '<body><div id="root"></div><div id="splash"></div></body></html>';
+  '<body><div id="root"></div><div id="splash"></div>' +
+  `<script src="${APP_SCRIPT}" defer></script></body></html>`;
 
 let folder: string;
 
@@ -114,9 +116,20 @@ describe('writing the drawing into the page', () => {
     expect(inlineScriptHashes(read())).toHaveLength(1);
   });
 
+  it('leaves the fetching of the app’s script to the decision', () => {
+    writeSignInPage(folder, drawing);
+    expect(read()).not.toContain(`<script src="${APP_SCRIPT}"`);
+    expect(read()).toContain(`e.src=${JSON.stringify(APP_SCRIPT)}`);
+  });
+
   it('refuses a page already drawn into, or without an empty root', () => {
     writeSignInPage(folder, drawing);
     expect(() => writeSignInPage(folder, drawing)).toThrow(/no empty <div id="root"><\/div>/);
+  });
+
+  it('refuses a page that does not fetch the app’s script as the export does', () => {
+    writeFileSync(path.join(folder, 'index.html'), PAGE.replace(' defer>', '>'));
+    expect(() => writeSignInPage(folder, drawing)).toThrow(/no tag of the app's script/);
   });
 
   it('draws from the tree as it is: the bundle is made anew at each call', async () => {
@@ -136,16 +149,21 @@ interface Decided {
   root: Element;
   splashGone: boolean;
   hydrate: unknown;
+  /** The scripts the decision added to the page. */
+  fetched: string[];
 }
 
 /** Runs the decision as a browser would, with `stored` in storage and faces that settle or not. */
 function decide(
   stored: string | null | 'refused',
   faces: 'arrive' | 'fail' | 'never' | 'missing',
-): { decided: Decided; settle: () => Promise<void> } {
-  const body = /<script data-kelmora-drawn>([\s\S]*?)<\/script>/.exec(decideScript())?.[1];
+): { decided: Decided; settle: () => Promise<void>; drawFrame: () => void } {
+  const body = /<script data-kelmora-drawn>([\s\S]*?)<\/script>/.exec(
+    decideScript(APP_SCRIPT),
+  )?.[1];
   if (body === undefined) throw new Error('no decision script');
   const classes = new Set(['kelmora-wait']);
+  const frames: (() => void)[] = [];
   const decided: Decided = {
     root: {
       textContent: 'drawn',
@@ -154,11 +172,14 @@ function decide(
     },
     splashGone: false,
     hydrate: undefined,
+    fetched: [],
   };
   const splash = { remove: () => (decided.splashGone = true) };
   const document = {
     getElementById: (id: string) =>
       id === 'root' ? decided.root : id === 'splash' ? splash : null,
+    createElement: () => ({ src: '' }),
+    body: { appendChild: (script: { src: string }) => decided.fetched.push(script.src) },
     fonts:
       faces === 'missing'
         ? undefined
@@ -178,14 +199,22 @@ function decide(
     },
   };
   const window: Record<string, unknown> = {};
-  new Function('document', 'localStorage', 'window', 'setTimeout', body)(
+  new Function('document', 'localStorage', 'window', 'setTimeout', 'requestAnimationFrame', body)(
     document,
     localStorage,
     window,
     setTimeout,
+    (frame: () => void) => frames.push(frame),
   );
   Object.defineProperty(decided, 'hydrate', { get: () => window.__EXPO_ROUTER_HYDRATE__ });
-  return { decided, settle: () => Promise.resolve().then(() => Promise.resolve()) };
+  return {
+    decided,
+    settle: () => Promise.resolve().then(() => Promise.resolve()),
+    drawFrame: () => {
+      for (const frame of frames.splice(0)) frame();
+      jest.advanceTimersByTime(0);
+    },
+  };
 }
 
 describe('the decision before the first paint', () => {
@@ -194,6 +223,7 @@ describe('the decision before the first paint', () => {
 
   it('with a stored sign-in, takes the drawing away and leaves the splash for the app', () => {
     const { decided } = decide('a-token', 'arrive');
+    expect(decided.fetched).toEqual([APP_SCRIPT]);
     expect(decided.root.textContent).toBe('');
     expect(decided.root.classList.contains('kelmora-wait')).toBe(false);
     expect(decided.hydrate).toBeUndefined();
@@ -221,15 +251,22 @@ describe('the decision before the first paint', () => {
     ['fail to load', 'fail' as const, 0],
     ['never settle', 'never' as const, 3000],
     ['cannot be asked for', 'missing' as const, 0],
-  ])('shows the drawing anyway when the faces %s', async (_, faces, waitMs) => {
-    const { decided, settle } = decide(null, faces);
-    await settle();
-    if (waitMs > 0) {
-      jest.advanceTimersByTime(waitMs - 1);
-      expect(decided.root.classList.contains('kelmora-wait')).toBe(true);
-      jest.advanceTimersByTime(1);
-    }
-    expect(decided.root.classList.contains('kelmora-wait')).toBe(false);
-    expect(decided.splashGone).toBe(true);
-  });
+  ])(
+    'shows the drawing anyway when the faces %s, and fetches the app once',
+    async (_, faces, waitMs) => {
+      const { decided, settle, drawFrame } = decide(null, faces);
+      await settle();
+      if (waitMs > 0) {
+        jest.advanceTimersByTime(waitMs - 1);
+        expect(decided.root.classList.contains('kelmora-wait')).toBe(true);
+        jest.advanceTimersByTime(1);
+      }
+      expect(decided.root.classList.contains('kelmora-wait')).toBe(false);
+      expect(decided.splashGone).toBe(true);
+      drawFrame();
+      jest.advanceTimersByTime(10_000);
+      drawFrame();
+      expect(decided.fetched).toEqual([APP_SCRIPT]);
+    },
+  );
 });

@@ -65,22 +65,29 @@ function boldFaces(html: string): string[] {
 
 /**
  * Decides before the first paint, from the stored sign-in as the app reads it: signed in, the
- * drawing goes and the splash stays for the app; signed out, the app is asked to hydrate the
- * drawing, which shows, and the splash goes, once the page's faces are in (no text moves when
- * they arrive). Storage that cannot be read counts as signed out, as in the app.
+ * drawing goes, the splash stays and the app's script is fetched at once; signed out, the app is
+ * asked to hydrate the drawing, which shows, and the splash goes, once the page's faces are in (no
+ * text moves when they arrive); the script is fetched once that page is drawn, so its download
+ * (about 250 KB) does not share the network with what the first drawing waits for. Storage that
+ * cannot be read counts as signed out, as in the app.
  */
-export function decideScript(): string {
+export function decideScript(appScript: string): string {
   return (
     `<script ${MARK}>(function(){var r=document.getElementById('root'),t=null;` +
+    `function start(){var e=document.createElement('script');e.src=${JSON.stringify(appScript)};document.body.appendChild(e)}` +
     `try{t=localStorage.getItem('kelmora_token')}catch(e){}` +
-    `if(t!==null){r.textContent='';r.classList.remove('${WAITING}');return}` +
+    `if(t!==null){r.textContent='';r.classList.remove('${WAITING}');start();return}` +
     `window.__EXPO_ROUTER_HYDRATE__=true;var shown=false;` +
     `function show(){if(shown)return;shown=true;r.classList.remove('${WAITING}');` +
-    `var s=document.getElementById('splash');if(s)s.remove()}` +
+    `var s=document.getElementById('splash');if(s)s.remove();` +
+    `requestAnimationFrame(function(){setTimeout(start,0)})}` +
     `try{Promise.all(['400','600','700'].map(function(w){return document.fonts.load(w+' 16px Cairo','\\u0643')})).then(show,show)}catch(e){show()}` +
     `setTimeout(show,${FACES_WAIT_MS})})()</script>`
   );
 }
+
+/** The export's own tag of the app's script, which the decision replaces. */
+const APP_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
 
 /** Writes the drawing into the export's index.html: its rules in the head, the page in the root. */
 export function writeSignInPage(exportDir: string, drawing: SignInDrawing): void {
@@ -89,6 +96,8 @@ export function writeSignInPage(exportDir: string, drawing: SignInDrawing): void
   if (!html.includes(ROOT)) throw new Error(`${page} has no empty ${ROOT} to draw into`);
   if (!html.includes('</head>') || !html.includes('</body>'))
     throw new Error(`${page} has no </head> or </body>`);
+  const appScript = APP_SCRIPT.exec(html);
+  if (appScript === null) throw new Error(`${page} has no tag of the app's script`);
   const head =
     boldFaces(html)
       .map(
@@ -102,9 +111,10 @@ export function writeSignInPage(exportDir: string, drawing: SignInDrawing): void
   writeFileSync(
     page,
     html
+      .replace(appScript[0], '')
       .replace('</head>', `${head}</head>`)
       .replace(ROOT, `<div id="root" class="${WAITING}">${drawing.html}</div>`)
-      .replace('</body>', `${decideScript()}</body>`),
+      .replace('</body>', `${decideScript(appScript[1]!)}</body>`),
   );
 }
 
