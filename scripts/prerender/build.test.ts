@@ -83,6 +83,7 @@ describe('the sign-in page drawn at build time', () => {
       if (name !== 'kelmora-wait') expect(rules).toMatch(new RegExp(`\\.${name}[{:> ]`));
     expect(html).toContain('<style data-kelmora-drawn id="kelmora-rtl">');
     expect(html).toContain('-label-active"]');
+    expect(html).toContain('<style data-kelmora-drawn id="kelmora-focus">');
   });
 });
 
@@ -90,7 +91,7 @@ describe('writing the drawing into the page', () => {
   const drawing = {
     html: '<main>كلمورا</main>',
     sheet: { id: 'react-native-stylesheet', textContent: '.r-1{flex:1}' },
-    rtl: { id: 'kelmora-rtl', textContent: '[dir="rtl"] x{right:0}' },
+    appSheets: [{ id: 'kelmora-rtl', textContent: '[dir="rtl"] x{right:0}' }],
   };
 
   it('preloads the bold Arabic faces only, once each', () => {

@@ -106,7 +106,9 @@ export function writeSignInPage(exportDir: string, drawing: SignInDrawing): void
       )
       .join('') +
     `<style ${MARK} id="${drawing.sheet.id}">${drawing.sheet.textContent}</style>` +
-    `<style ${MARK} id="${drawing.rtl.id}">${drawing.rtl.textContent}</style>` +
+    drawing.appSheets
+      .map(({ id, textContent }) => `<style ${MARK} id="${id}">${textContent}</style>`)
+      .join('') +
     `<style ${MARK}>#root.${WAITING}{visibility:hidden}</style>`;
   writeFileSync(
     page,

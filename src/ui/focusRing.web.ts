@@ -18,7 +18,7 @@ const KEYBOARD = 'data-kelmora-keyboard';
 // a control now), and drew their heavy ring round the title on a touch screen. So no ring shows
 // at all until a key is pressed, and none again from the next tap or click.
 const CONTROL = ':focus-visible:not(input):not(textarea):not([tabindex="-1"])';
-const FOCUS_RING = `
+export const FOCUS_RING = `
 html[${KEYBOARD}] ${CONTROL} {
   outline: 3px solid ${FOCUS_INK} !important;
   outline-offset: -3px !important;
@@ -32,7 +32,7 @@ html:not([${KEYBOARD}]) :focus {
 }
 `;
 
-const SHEET_ID = 'kelmora-focus';
+export const FOCUS_SHEET_ID = 'kelmora-focus';
 
 /** Keys that move nothing by themselves: a shortcut held down is no walk with the keyboard. */
 const MODIFIERS: readonly string[] = ['Alt', 'Control', 'Meta', 'Shift'];
@@ -46,13 +46,22 @@ function pointerUsed(): void {
   document.documentElement.removeAttribute(KEYBOARD);
 }
 
-/** Adds the focus ring's rule to the page and follows which of keyboard and pointer came last, once. */
+let installed = false;
+
+/**
+ * Adds the focus ring's rule to the page, unless the build wrote it into the page already (its
+ * policy allows only the style elements it was built with), and follows which of keyboard and
+ * pointer came last, once.
+ */
 export function installFocusRing(): void {
-  if (typeof document === 'undefined' || document.getElementById(SHEET_ID) !== null) return;
-  const sheet = document.createElement('style');
-  sheet.id = SHEET_ID;
-  sheet.textContent = FOCUS_RING;
-  document.head.appendChild(sheet);
+  if (typeof document === 'undefined' || installed) return;
+  installed = true;
+  if (document.getElementById(FOCUS_SHEET_ID) === null) {
+    const sheet = document.createElement('style');
+    sheet.id = FOCUS_SHEET_ID;
+    sheet.textContent = FOCUS_RING;
+    document.head.appendChild(sheet);
+  }
   // Captured, so that a control that stops the event (a menu's item, say) still tells.
   document.addEventListener('keydown', keyPressed, true);
   document.addEventListener('pointerdown', pointerUsed, true);

@@ -7,7 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 
 import WebSocket from 'ws';
 
-import { isLoopbackHost } from './door';
+import { contentSecurityPolicy, inlineSources, inlineStyleSources, isLoopbackHost } from './door';
 import type { ConnectionLimits } from './server';
 import { errorCode, freshPhone, PASSWORD, type Reply, TestService } from '../../test/testService';
 import { ServiceError } from '../kitchen/errors';
@@ -1072,5 +1072,39 @@ describe('a reply lost after the work was done ("fail_next" with "mode": "drop_r
   ])('is refused with %s', async (_case, failure) => {
     const reply = await service.control({ fail_next: failure });
     expect([reply.status, errorCode(reply)]).toEqual([400, 'VALIDATION_FAILED']);
+  });
+});
+
+describe("the page's inline styles, each allowed by its hash", () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it.each([
+    ['a page without inline styles', '<p>كلمورا</p>', []],
+    [
+      'style elements only: no attribute may style',
+      '<style id="fonts">@font-face{}</style><style>#root{flex:1}</style>',
+      [sha('@font-face{}'), sha('#root{flex:1}')],
+    ],
+    [
+      'a drawn page: its attributes read as the browser reads them, each value once',
+      '<style>a{}</style><div style="font-family:&#x27;Cairo&#x27;, sans-serif;width:488px"></div>' +
+        '<span dir="auto" style="width:488px"></span><i style="content:&quot;&amp;&quot;"></i>' +
+        '<i style="width:488px"></i>',
+      [
+        "'unsafe-hashes'",
+        sha('a{}'),
+        sha("font-family:'Cairo', sans-serif;width:488px"),
+        sha('width:488px'),
+        sha('content:"&"'),
+      ],
+    ],
+  ])('%s', (_, html, sources) => {
+    expect(inlineStyleSources(html)).toEqual(sources);
+  });
+
+  it('puts no other inline style source in the policy', () => {
+    const policy = contentSecurityPolicy([], inlineSources('<i style="width:1px"></i>'));
+    expect(policy).toContain(`style-src 'self' 'unsafe-hashes' ${sha('width:1px')};`);
+    expect(policy).not.toContain('unsafe-inline');
   });
 });

@@ -109,28 +109,71 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'referrer-policy': 'no-referrer',
 };
 
+const sha256Source = (text: string) =>
+  `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
 /** sha256 sources for every inline script of the page, the only inline scripts allowed to run. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
-  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
-    const body = match[1] ?? '';
-    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
-  }
+  for (const match of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi))
+    hashes.push(sha256Source(match[1] ?? ''));
   return hashes;
 }
 
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+};
+
+/** An attribute's value as the browser reads it, which is what its hash is taken of. */
+function attributeValue(written: string): string {
+  return written.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (entity, name: string) => {
+    if (name.startsWith('#x') || name.startsWith('#X'))
+      return String.fromCodePoint(parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(parseInt(name.slice(1), 10));
+    return ENTITIES[name.toLowerCase()] ?? entity;
+  });
+}
+
 /**
- * The app's page may load only its own files and talk only to the service and its live socket.
- * Styles may be inline: react-native-web and expo-font write style elements while the app runs.
+ * The sources of every inline style of the page, the only ones allowed: the hash of each style
+ * element, and of each style attribute of the sign-in page the build drew into it (which a policy
+ * allows by hash only with 'unsafe-hashes'). What react-native-web and the app add later goes
+ * through the style sheets' rules and the elements' style properties, which no policy stops.
  */
-export function contentSecurityPolicy(
-  connect: readonly string[],
-  scriptHashes: readonly string[],
-): string {
+export function inlineStyleSources(html: string): string[] {
+  const elements = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) =>
+    sha256Source(match[1] ?? ''),
+  );
+  const attributes = [...html.matchAll(/<[a-z][^>]*?\sstyle="([^"]*)"/gi)].map((match) =>
+    sha256Source(attributeValue(match[1] ?? '')),
+  );
+  const sources = [...new Set([...elements, ...attributes])];
+  return attributes.length > 0 ? ["'unsafe-hashes'", ...sources] : sources;
+}
+
+/** The page's inline scripts and styles, each allowed by its hash. */
+export interface InlineSources {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
+export function inlineSources(html: string): InlineSources {
+  return { scripts: inlineScriptHashes(html), styles: inlineStyleSources(html) };
+}
+
+/**
+ * The app's page may load only its own files, run and style only its own files and the inline
+ * pieces hashed here, and talk only to the service and its live socket.
+ */
+export function contentSecurityPolicy(connect: readonly string[], inline: InlineSources): string {
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
+    `script-src ${["'self'", ...inline.scripts].join(' ')}`,
+    `style-src ${["'self'", ...inline.styles].join(' ')}`,
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src ${["'self'", ...connect].join(' ')}`,

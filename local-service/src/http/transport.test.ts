@@ -5,7 +5,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { inlineScriptHashes, isLoopback } from './door';
+import { inlineScriptHashes, inlineStyleSources, isLoopback } from './door';
 import { BUILDING_PAGE } from './routes/webApp';
 import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
@@ -432,7 +432,7 @@ describe('the web app on the same origin', () => {
       expect(Object.fromEntries(policy)).toEqual({
         'default-src': "'self'",
         'script-src': `'self' 'sha256-${splash}'`,
-        'style-src': "'self' 'unsafe-inline'",
+        'style-src': "'self'",
         'img-src': "'self' data: blob:",
         'font-src': "'self' data:",
         'connect-src': `'self' http://127.0.0.1:${port} ws://127.0.0.1:${port}`,

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { BUILD_KEY_FILE } from '../../tools/webApp';
-import { contentSecurityPolicy, inlineScriptHashes } from '../door';
+import { contentSecurityPolicy, inlineSources, type InlineSources } from '../door';
 
 /**
  * Metro names every bundle and asset after a hash of its content, so those never change under
@@ -67,10 +67,12 @@ export async function serveWebApp(
   { open }: { open: boolean },
 ): Promise<WebApp> {
   let serving = false;
-  let scriptHashes: string[] = [];
+  let inline: InlineSources = { scripts: [], styles: [] };
   const openNow = () => {
     const page = path.join(root, 'index.html');
-    scriptHashes = existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+    inline = existsSync(page)
+      ? inlineSources(readFileSync(page, 'utf8'))
+      : { scripts: [], styles: [] };
     serving = true;
   };
   // The app calls the origins it was built with, which are this service's own.
@@ -93,14 +95,11 @@ export async function serveWebApp(
       response.setHeader('cache-control', cachePolicy(path.relative(root, file)));
       response.setHeader('vary', 'Accept-Encoding');
       if (/\.html(\.br|\.gz)?$/.test(file))
-        response.setHeader(
-          'content-security-policy',
-          contentSecurityPolicy(connect(), scriptHashes),
-        );
+        response.setHeader('content-security-policy', contentSecurityPolicy(connect(), inline));
     },
   });
   if (open) openNow();
-  const buildingPolicy = () => contentSecurityPolicy(connect(), inlineScriptHashes(BUILDING_PAGE));
+  const buildingPolicy = () => contentSecurityPolicy(connect(), inlineSources(BUILDING_PAGE));
   return {
     open: openNow,
     page: (request, where, reply) => {
