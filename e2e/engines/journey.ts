@@ -59,9 +59,38 @@ function watchTheApp(): void {
 
 const watched = (screen: PhoneScreen) =>
   screen.engine.evaluate(() => {
-    const page = window as unknown as { kelmoraSockets?: number; kelmoraOrder?: number };
-    return { sockets: page.kelmoraSockets ?? 0, order: page.kelmoraOrder ?? null };
+    const page = window as unknown as {
+      kelmoraSockets?: number;
+      kelmoraOrder?: number;
+      kelmoraHeldBack?: number[];
+    };
+    return {
+      sockets: page.kelmoraSockets ?? 0,
+      order: page.kelmoraOrder ?? null,
+      heldBack: page.kelmoraHeldBack ?? [],
+    };
   });
+
+/** The order page reads the order again every 20 seconds besides what its socket says. */
+const ORDER_RELOAD_MS = 20_000;
+
+/**
+ * Holds back every timer of a second or more that the page starts to repeat from now on, and
+ * records their periods: a change the page shows after this was brought by its socket, however
+ * long the machine takes. Shorter timers (an image's load polled) run as they would.
+ */
+function holdBackReloads(): void {
+  const page = window as unknown as { kelmoraHeldBack?: number[] };
+  if (page.kelmoraHeldBack !== undefined) return;
+  const heldBack: number[] = [];
+  page.kelmoraHeldBack = heldBack;
+  const original = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, ms?: number) => {
+    if (ms === undefined || ms < 1_000) return original(handler, ms);
+    heldBack.push(ms);
+    return original(() => undefined, ms);
+  }) as typeof window.setInterval;
+}
 
 /** A floated label stands on its field's top border, at the right end, inside the field. */
 async function labelAtRightEdge(screen: PhoneScreen, label: string): Promise<void> {
@@ -190,6 +219,7 @@ async function quoteAndConfirm(screen: PhoneScreen): Promise<number> {
 }
 
 async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<void> {
+  await screen.engine.evaluate(holdBackReloads);
   await screen.click(button('متابعة الطلب'));
   await screen.waitFor(text('طلبك'));
   await screen.waitFor(text('تم استلام الطلب'));
@@ -198,13 +228,12 @@ async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<voi
     (await kitchen({})).sockets >= 1 ? true : undefined,
   );
 
-  const started = Date.now();
   for (const step of STEPS) {
     await kitchen({ advance_order: orderId });
-    await screen.waitFor(text(step), 5_000);
+    await screen.waitFor(text(step));
   }
-  // Five changes well inside one 20-second reload: the socket, not the timer, brought them.
-  expect(Date.now() - started).toBeLessThan(20_000);
+  // Every step came with the order's reload held back: the socket brought each one.
+  expect((await watched(screen)).heldBack).toEqual([ORDER_RELOAD_MS]);
   expect((await watched(screen)).sockets).toBe(1);
   expect((await kitchen({})).sockets).toBe(1);
   await screen.shot('order-delivered');
