@@ -13,6 +13,7 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { holdBackReloads, ORDER_RELOAD_MS, reloadsHeldBack } from './reloadsHeldBack';
 import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
@@ -89,19 +90,22 @@ describe('ordering', () => {
         readings.push(request.url());
     });
     const pushes = livePushes(page);
+    await page.evaluate(holdBackReloads);
     await button('متابعة الطلب').click();
     await text('طلبك').waitFor();
     await text('تم استلام الطلب').waitFor();
     await screenshot(page, 'order-new');
     expect((await kitchen({})).sockets).toBe(1);
 
-    // Each change follows a push of the socket: it, not the 20-second reload, brought them.
+    // Each change follows a push of the socket, with the 20-second reload held back: the socket
+    // brought them.
     await stepShows(pushes, orderId, 'أكّدنا الطلب');
     await stepShows(pushes, orderId, 'قيد التحضير');
     await stepShows(pushes, orderId, 'في الفرن');
     await stepShows(pushes, orderId, 'في الطريق إليك');
     await stepShows(pushes, orderId, 'تم التوصيل');
     expect(readings.length).toBeGreaterThanOrEqual(6);
+    expect(await page.evaluate(reloadsHeldBack)).toEqual([ORDER_RELOAD_MS]);
     expect(await text('التوصيل').count()).toBe(1);
     await screenshot(page, 'order-delivered');
 

@@ -17,6 +17,7 @@ import {
 import { type Engine, PHONE_SIZE, until } from './engine';
 import { type Box, type PhoneScreen, phoneScreen } from './page';
 import { LRM } from '../../src/ui/ltrMark';
+import { holdBackReloads, ORDER_RELOAD_MS, reloadsHeldBack } from '../reloadsHeldBack';
 
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
@@ -59,38 +60,9 @@ function watchTheApp(): void {
 
 const watched = (screen: PhoneScreen) =>
   screen.engine.evaluate(() => {
-    const page = window as unknown as {
-      kelmoraSockets?: number;
-      kelmoraOrder?: number;
-      kelmoraHeldBack?: number[];
-    };
-    return {
-      sockets: page.kelmoraSockets ?? 0,
-      order: page.kelmoraOrder ?? null,
-      heldBack: page.kelmoraHeldBack ?? [],
-    };
+    const page = window as unknown as { kelmoraSockets?: number; kelmoraOrder?: number };
+    return { sockets: page.kelmoraSockets ?? 0, order: page.kelmoraOrder ?? null };
   });
-
-/** The order page reads the order again every 20 seconds besides what its socket says. */
-const ORDER_RELOAD_MS = 20_000;
-
-/**
- * Holds back every timer of a second or more that the page starts to repeat from now on, and
- * records their periods: a change the page shows after this was brought by its socket, however
- * long the machine takes. Shorter timers (an image's load polled) run as they would.
- */
-function holdBackReloads(): void {
-  const page = window as unknown as { kelmoraHeldBack?: number[] };
-  if (page.kelmoraHeldBack !== undefined) return;
-  const heldBack: number[] = [];
-  page.kelmoraHeldBack = heldBack;
-  const original = window.setInterval.bind(window);
-  window.setInterval = ((handler: TimerHandler, ms?: number) => {
-    if (ms === undefined || ms < 1_000) return original(handler, ms);
-    heldBack.push(ms);
-    return original(() => undefined, ms);
-  }) as typeof window.setInterval;
-}
 
 /** A floated label stands on its field's top border, at the right end, inside the field. */
 async function labelAtRightEdge(screen: PhoneScreen, label: string): Promise<void> {
@@ -233,7 +205,7 @@ async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<voi
     await screen.waitFor(text(step));
   }
   // Every step came with the order's reload held back: the socket brought each one.
-  expect((await watched(screen)).heldBack).toEqual([ORDER_RELOAD_MS]);
+  expect(await screen.engine.evaluate(reloadsHeldBack)).toEqual([ORDER_RELOAD_MS]);
   expect((await watched(screen)).sockets).toBe(1);
   expect((await kitchen({})).sockets).toBe(1);
   await screen.shot('order-delivered');
