@@ -21,6 +21,9 @@ const phone = journeyPhone();
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
+// Long enough that the pending quote is seen on any machine; the journey then moves the
+// kitchen's clock past it instead of waiting.
+const QUOTE_DELAY_MS = 60_000;
 
 const { button, text } = locators(phone);
 
@@ -60,7 +63,7 @@ beforeEach(async () => {
 
 describe('ordering', () => {
   it('delivers: a pending quote becomes priced, is confirmed, and the order is followed live to "تم التوصيل"', async () => {
-    await kitchen({ quote_delay_ms: 3_000, order_step_ms: 0 });
+    await kitchen({ quote_delay_ms: QUOTE_DELAY_MS, order_step_ms: 0 });
     const page = await checkoutWithThreeItems();
     await button(/^المنطقة، /).waitFor();
     await screenshot(page, 'checkout');
@@ -78,6 +81,7 @@ describe('ordering', () => {
     await button('إرسال الطلب').click();
     await text(PENDING).waitFor();
     await screenshot(page, 'checkout-pending');
+    await kitchen({ advance_clock_ms: QUOTE_DELAY_MS });
     await text(PRICED).waitFor();
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
