@@ -161,6 +161,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+export interface OpenOptions {
+  token?: string;
+  device?: BrowserContextOptions;
+  serviceWorkers?: BrowserContextOptions['serviceWorkers'];
+  clock?: boolean;
+}
+
 export interface Phone {
   /** The page of the running test; set once `open` has been called. */
   readonly page: Page;
@@ -177,16 +184,11 @@ export interface Phone {
    * Opens a fresh phone (or the `device` given) on `path` of the app: signed out, or signed in
    * with `token` (for example a `registeredCustomer()`'s) as if the app had stored it earlier.
    * The app's service worker is kept out of the fresh profile unless `serviceWorkers` is 'allow':
-   * a worker answers requests where the journeys' routes would not see them.
+   * a worker answers requests where the journeys' routes would not see them. With `clock`, the
+   * page's timers and time run on Playwright's clock from its first script, so a journey can move
+   * the page's time on (`page.clock.runFor`) instead of waiting on the machine's.
    */
-  open(
-    path?: string,
-    options?: {
-      token?: string;
-      device?: BrowserContextOptions;
-      serviceWorkers?: BrowserContextOptions['serviceWorkers'];
-    },
-  ): Promise<Page>;
+  open(path?: string, options?: OpenOptions): Promise<Page>;
 }
 
 /**
@@ -210,11 +212,15 @@ export function locators(phone: Phone) {
 
 /**
  * Opens the app on a fresh phone as a new customer, signed in, so on the menu; with `until`, once
- * the first button of that name is drawn.
+ * the first button of that name is drawn; with `clock`, on Playwright's clock (see `open`).
  */
-export async function openMenu(phone: Phone, until?: string | RegExp): Promise<Page> {
+export async function openMenu(
+  phone: Phone,
+  until?: string | RegExp,
+  { clock = false }: { clock?: boolean } = {},
+): Promise<Page> {
   const customer = await registeredCustomer();
-  const page = await phone.open('/', { token: customer.token });
+  const page = await phone.open('/', { token: customer.token, clock });
   if (until !== undefined) await locators(phone).button(until).first().waitFor();
   return page;
 }
@@ -268,19 +274,13 @@ export function journeyPhone(): Phone {
     },
     async open(
       where = '/',
-      {
-        token,
-        device = PHONE,
-        serviceWorkers = 'block',
-      }: {
-        token?: string;
-        device?: BrowserContextOptions;
-        serviceWorkers?: BrowserContextOptions['serviceWorkers'];
-      } = {},
+      { token, device = PHONE, serviceWorkers = 'block', clock = false }: OpenOptions = {},
     ) {
       if (!browser) throw new Error('the browser did not start');
       await context?.close();
       context = await browser.newContext({ ...device, serviceWorkers });
+      // Its time still flows with the machine's until a journey runs or pauses it.
+      if (clock) await context.clock.install();
       violations = [];
       await context.exposeBinding('kelmoraPolicyViolation', (_source, text: string) => {
         violations.push(text);

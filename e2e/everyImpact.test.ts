@@ -25,9 +25,13 @@ async function faultless(page: Page, state: string) {
   });
 }
 
+// Long enough that the pending quote is checked on any machine; the journey then moves the
+// kitchen's clock past it instead of waiting.
+const QUOTE_DELAY_MS = 60_000;
+
 beforeEach(async () => {
   await resetKitchen();
-  await kitchen({ quote_delay_ms: 3_000, order_step_ms: 0 });
+  await kitchen({ quote_delay_ms: QUOTE_DELAY_MS, order_step_ms: 0 });
 });
 
 const WINDOWS: [string, BrowserContextOptions][] = [
@@ -65,6 +69,7 @@ it.each(WINDOWS)(
     await button('إرسال الطلب').click();
     await text('نؤكد تكلفة التوصيل مع شركة التوصيل…').waitFor();
     await faultless(page, 'pending quote');
+    await kitchen({ advance_clock_ms: QUOTE_DELAY_MS });
     await text('تكلفة التوصيل جاهزة').waitFor();
     await faultless(page, 'priced quote');
     await button('تأكيد الطلب').click();

@@ -11,6 +11,7 @@ import {
   screenshot,
 } from './browser';
 import { until } from './engines/engine';
+import { holdBackReloads, ORDER_RELOAD_MS, reloadsHeldBack } from './reloadsHeldBack';
 
 const phone = journeyPhone();
 
@@ -116,6 +117,7 @@ describe('the browser history', () => {
     const readings = countRequests(page, `/api/v1/orders/${orderId}`);
 
     const pushes = livePushes(page);
+    await page.addInitScript(holdBackReloads);
     await page.reload();
     await text('تم استلام الطلب').waitFor();
     expect(pathname()).toBe(`/orders/${orderId}`);
@@ -124,7 +126,8 @@ describe('the browser history', () => {
     expect(readings.count).toBeGreaterThanOrEqual(1);
     await screenshot(page, 'order-reloaded');
 
-    // After a push over the new ticket's socket: it, not the 20-second reload, brought the change.
+    // After a push over the new ticket's socket, with the 20-second reload held back: it brought
+    // the change.
     // The new page's socket is open at the service before the kitchen moves the order.
     await until(
       'the live socket open at the service',
@@ -135,6 +138,7 @@ describe('the browser history', () => {
     await kitchen({ advance_order: orderId });
     await text('أكّدنا الطلب').waitFor();
     expect(pushes.count).toBeGreaterThan(pushed);
+    expect(await page.evaluate(reloadsHeldBack)).toEqual([ORDER_RELOAD_MS]);
 
     await button('رجوع').click();
     await text('المنيو').waitFor();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
 
@@ -78,21 +78,88 @@ beforeEach(async () => {
   await kitchen({ quote_delay_ms: 0, order_step_ms: 0 });
 });
 
+/** The toolkit's tooltip shows once the pointer has rested 500 ms on its control: twice that. */
+const REST_MS = 1000;
+/** A frame of a 60 Hz screen. */
+const FRAME_MS = 16;
+
+/**
+ * Resolves once the browser has laid the page out for a new frame: a fresh observer hears of an
+ * element's size at the next rendering of the page, in the same step as, and after, the app's own
+ * (a view's `onLayout`). The page's animation frames run on its clock, so they cannot say it.
+ */
+function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body);
+      }),
+  );
+}
+
+/**
+ * The pointer rests `ms` of the page's time where it is: the page's clock runs on a frame at a
+ * time and the browser lays out each frame before the next, so whatever a timer the pointer
+ * started would show by then (measured and moved into place) is on the page, however fast or
+ * slow the machine.
+ */
+async function rest(page: Page, ms: number) {
+  for (let ran = 0; ran < ms; ran += FRAME_MS) {
+    await page.clock.runFor(FRAME_MS);
+    await nextFrame(page);
+  }
+}
+
+/**
+ * What lies over `control` where a click would land on it (its centre) and half-way out to each
+ * corner: nothing when the control itself is on top at every one, else the start of each
+ * element that covers it.
+ */
+function covering(control: Locator): Promise<string[]> {
+  // Written without destructuring or spread: the test's compiler would turn them into helpers the
+  // page lacks.
+  return control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const points = [
+      { x: 0.5, y: 0.5 },
+      { x: 0.25, y: 0.25 },
+      { x: 0.75, y: 0.25 },
+      { x: 0.25, y: 0.75 },
+      { x: 0.75, y: 0.75 },
+    ];
+    const over: string[] = [];
+    for (const point of points) {
+      const top = document.elementFromPoint(
+        box.x + box.width * point.x,
+        box.y + box.height * point.y,
+      );
+      const what = top === null ? 'nothing' : top.outerHTML.slice(0, 160);
+      if ((top === null || !element.contains(top)) && !over.includes(what)) over.push(what);
+    }
+    return over;
+  });
+}
+
 describe('the mouse', () => {
   it('adds with the button below one it rested on: no tooltip lies over it', async () => {
-    const page = await openMenu(phone, ADDS);
+    const page = await openMenu(phone, ADDS, { clock: true });
     const adds = button(ADDS);
     await adds.nth(0).hover();
-    // The pointer rests there longer than a tooltip waited before it showed.
-    await page.waitForTimeout(700);
+    await rest(page, REST_MS);
     expect(
       await adds.nth(0).evaluate((element) => element.closest('[title]')?.getAttribute('title')),
     ).toBe(ADD);
+    expect(await covering(adds.nth(1))).toEqual([]);
 
     await adds.nth(1).click();
     await button('السلة: 1').waitFor();
     await adds.nth(1).hover();
-    await page.waitForTimeout(700);
+    await rest(page, REST_MS);
+    expect(await covering(adds.nth(2))).toEqual([]);
     await adds.nth(2).click();
     await button('السلة: 2').waitFor();
   });

@@ -13,6 +13,7 @@ import {
   resetKitchen,
   screenshot,
 } from './browser';
+import { holdBackReloads, ORDER_RELOAD_MS, reloadsHeldBack } from './reloadsHeldBack';
 import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
@@ -20,6 +21,9 @@ const phone = journeyPhone();
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
 const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
+// Long enough that the pending quote is seen on any machine; the journey then moves the
+// kitchen's clock past it instead of waiting.
+const QUOTE_DELAY_MS = 60_000;
 
 const { button, text } = locators(phone);
 
@@ -59,7 +63,7 @@ beforeEach(async () => {
 
 describe('ordering', () => {
   it('delivers: a pending quote becomes priced, is confirmed, and the order is followed live to "تم التوصيل"', async () => {
-    await kitchen({ quote_delay_ms: 3_000, order_step_ms: 0 });
+    await kitchen({ quote_delay_ms: QUOTE_DELAY_MS, order_step_ms: 0 });
     const page = await checkoutWithThreeItems();
     await button(/^المنطقة، /).waitFor();
     await screenshot(page, 'checkout');
@@ -77,6 +81,7 @@ describe('ordering', () => {
     await button('إرسال الطلب').click();
     await text(PENDING).waitFor();
     await screenshot(page, 'checkout-pending');
+    await kitchen({ advance_clock_ms: QUOTE_DELAY_MS });
     await text(PRICED).waitFor();
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
@@ -89,19 +94,22 @@ describe('ordering', () => {
         readings.push(request.url());
     });
     const pushes = livePushes(page);
+    await page.evaluate(holdBackReloads);
     await button('متابعة الطلب').click();
     await text('طلبك').waitFor();
     await text('تم استلام الطلب').waitFor();
     await screenshot(page, 'order-new');
     expect((await kitchen({})).sockets).toBe(1);
 
-    // Each change follows a push of the socket: it, not the 20-second reload, brought them.
+    // Each change follows a push of the socket, with the 20-second reload held back: the socket
+    // brought them.
     await stepShows(pushes, orderId, 'أكّدنا الطلب');
     await stepShows(pushes, orderId, 'قيد التحضير');
     await stepShows(pushes, orderId, 'في الفرن');
     await stepShows(pushes, orderId, 'في الطريق إليك');
     await stepShows(pushes, orderId, 'تم التوصيل');
     expect(readings.length).toBeGreaterThanOrEqual(6);
+    expect(await page.evaluate(reloadsHeldBack)).toEqual([ORDER_RELOAD_MS]);
     expect(await text('التوصيل').count()).toBe(1);
     await screenshot(page, 'order-delivered');
 

@@ -17,6 +17,7 @@ import {
 import { type Engine, PHONE_SIZE, until } from './engine';
 import { type Box, type PhoneScreen, phoneScreen } from './page';
 import { LRM } from '../../src/ui/ltrMark';
+import { holdBackReloads, ORDER_RELOAD_MS, reloadsHeldBack } from '../reloadsHeldBack';
 
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
@@ -190,6 +191,7 @@ async function quoteAndConfirm(screen: PhoneScreen): Promise<number> {
 }
 
 async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<void> {
+  await screen.engine.evaluate(holdBackReloads);
   await screen.click(button('متابعة الطلب'));
   await screen.waitFor(text('طلبك'));
   await screen.waitFor(text('تم استلام الطلب'));
@@ -198,13 +200,12 @@ async function followTheOrder(screen: PhoneScreen, orderId: number): Promise<voi
     (await kitchen({})).sockets >= 1 ? true : undefined,
   );
 
-  const started = Date.now();
   for (const step of STEPS) {
     await kitchen({ advance_order: orderId });
-    await screen.waitFor(text(step), 5_000);
+    await screen.waitFor(text(step));
   }
-  // Five changes well inside one 20-second reload: the socket, not the timer, brought them.
-  expect(Date.now() - started).toBeLessThan(20_000);
+  // Every step came with the order's reload held back: the socket brought each one.
+  expect(await screen.engine.evaluate(reloadsHeldBack)).toEqual([ORDER_RELOAD_MS]);
   expect((await watched(screen)).sockets).toBe(1);
   expect((await kitchen({})).sockets).toBe(1);
   await screen.shot('order-delivered');
