@@ -226,6 +226,20 @@ export async function openMenu(
 }
 
 /**
+ * Waits, when the page opened on the sign-in page drawn into the HTML, until the app has taken it
+ * over (its fields take typing): before that a tap on its buttons does nothing, and a journey
+ * starts, as a customer goes on, once the page answers.
+ */
+export async function takenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if ((window as { __EXPO_ROUTER_HYDRATE__?: unknown }).__EXPO_ROUTER_HYDRATE__ !== true)
+      return true;
+    const fields = Array.from(document.querySelectorAll('#root input'));
+    return fields.length > 0 && fields.every((field) => !(field as HTMLInputElement).readOnly);
+  });
+}
+
+/**
  * Declares the browser for the journeys of one file: one chromium for the file, a fresh phone
  * context for each test, and a screenshot named after the test when it ends, passed or failed.
  */
@@ -314,6 +328,7 @@ export function journeyPhone(): Phone {
       });
       current = page;
       await page.goto(`${serviceOrigin()}${where}`);
+      await takenOver(page);
       return page;
     },
   };

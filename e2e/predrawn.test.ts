@@ -67,6 +67,16 @@ describe('the sign-in page in the HTML', () => {
       );
       await button('إنشاء حساب').waitFor();
       await screenshot(page, `sign-in drawn ahead on ${name}`);
+      // The page's policy lets the drawing's style attributes apply by their hashes only.
+      expect(
+        await page.evaluate(
+          () =>
+            Array.from(document.querySelectorAll<HTMLElement>('#root [style]')).filter(
+              (element) => element.style.length === 0,
+            ).length,
+        ),
+      ).toBe(0);
+      expect(phone.takePolicyViolations()).toEqual([]);
       // Typed before the app runs, a word would be lost to the form's empty value.
       await field('الاسم').click();
       await page.keyboard.type('سارة');

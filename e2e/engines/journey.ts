@@ -101,6 +101,17 @@ async function register(screen: PhoneScreen): Promise<{ phone: string; password:
   const phone = freshPhone();
   const password = 'wood-fired-1';
   await screen.engine.goto(`${serviceOrigin()}/`);
+  await screen.waitFor(button('إنشاء حساب'));
+  // The page's policy lets its inline styles apply by their hashes only: an attribute refused is
+  // one the engine left unapplied, the sign-in page drawn into the HTML among them.
+  expect(
+    await screen.engine.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+        .filter((element) => (element.getAttribute('style') ?? '').trim() !== '')
+        .filter((element) => element.style.length === 0)
+        .map((element) => element.outerHTML.slice(0, 120)),
+    ),
+  ).toEqual([]);
   await screen.fill('الاسم', 'سارة');
   await screen.fill('رقم الموبايل', phone);
   await screen.fill('كلمة المرور', password);

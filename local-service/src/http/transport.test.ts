@@ -5,7 +5,7 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { inlineScriptHashes, inlineStyleSources, isLoopback } from './door';
+import { inlineScriptHashes, isLoopback } from './door';
 import { BUILDING_PAGE } from './routes/webApp';
 import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
