@@ -51,7 +51,7 @@ beforeEach(async () => {
 });
 
 describe('a failure is told where the customer looks', () => {
-  it("brings the checkout's banner into the window after a confirm fails offline, at 320×640 with eight lines", async () => {
+  it("tells a lost confirm where it was tapped, and brings a refusal's banner into the window, at 320×640 with eight lines", async () => {
     await kitchen({ quote_delay_ms: 0 });
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token, device: small(320, 640) });
@@ -64,9 +64,30 @@ describe('a failure is told where the customer looks', () => {
     await text('تكلفة التوصيل جاهزة').waitFor();
     await button('تأكيد الطلب').scrollIntoViewIfNeeded();
 
+    // Offline, the accept and the reading after it fail: the order may or may not have been
+    // made, and the card in place of the confirm says so.
     await page.context().setOffline(true);
     await button('تأكيد الطلب').click();
-    await text('تعذر تأكيد الطلب').waitFor();
+    await button('تحقق من الطلب').waitFor();
+    expect(await alertInWindow(page)).toBe(true);
+    await screenshot(page, 'checkout-confirm-unknown-320');
+
+    // The check finds the quote still priced: the accept never reached the kitchen.
+    await page.context().setOffline(false);
+    await button('تحقق من الطلب').click();
+    await button('تأكيد الطلب').waitFor();
+    await button('تأكيد الطلب').scrollIntoViewIfNeeded();
+
+    await kitchen({
+      fail_next: {
+        method: 'POST',
+        path: '/api/v1/quotes/*/accept',
+        status: 409,
+        code: 'KITCHEN_CLOSED',
+      },
+    });
+    await button('تأكيد الطلب').click();
+    await text('المطبخ مغلق حالياً — جرّب لاحقاً').waitFor();
 
     expect(await alertInWindow(page)).toBe(true);
     await screenshot(page, 'checkout-confirm-failed-320');

@@ -44,6 +44,8 @@ const transportFailure = (): FakeReply => {
   throw new TypeError('Network request failed');
 };
 const notJson: FakeReply = { status: 200, body: '<html>proxy</html>' };
+/** What a test queues for a request: a reply, or a function that gives or throws one. */
+type Reply = Parameters<FakeHttp['reply']>[0];
 
 function line(sizeId: number | bigint, label: string, price: string, qty: number): CartLine {
   return { sizeId: toId(String(sizeId)), label, unitPrice: new Money(price), qty };
@@ -99,6 +101,7 @@ const BANNER_SENTENCES = [
   'حدث خطأ، حاول مرة أخرى',
   'تعذر إرسال الطلب — تحقق من الإنترنت',
   'تعذر تأكيد الطلب',
+  'تعذر التحقق من الطلب — تحقق من الإنترنت',
 ];
 
 function expectNoBanner() {
@@ -814,20 +817,23 @@ describe('confirming, cancelling and following up', () => {
     expect(screen.getByRole('button', { name: 'متابعة الطلب', disabled: false })).toBeTruthy();
   });
 
-  it.each([
-    ['"QUOTE_EXPIRED"', errorReply(410, 'QUOTE_EXPIRED'), 'انتهت صلاحية السعر — أعد الطلب'],
-    ['"KITCHEN_CLOSED"', errorReply(409, 'KITCHEN_CLOSED'), 'المطبخ مغلق حالياً — جرّب لاحقاً'],
-    ['a transport failure', transportFailure, 'تعذر تأكيد الطلب'],
+  // A refusal is not read again; a lost reply is, and the quote then says it is still priced.
+  it.each<[string, Reply, string, Reply | null]>([
+    ['"QUOTE_EXPIRED"', errorReply(410, 'QUOTE_EXPIRED'), 'انتهت صلاحية السعر — أعد الطلب', null],
+    ['"KITCHEN_CLOSED"', errorReply(409, 'KITCHEN_CLOSED'), 'المطبخ مغلق حالياً — جرّب لاحقاً', null],
+    ['a transport failure', transportFailure, 'تعذر تأكيد الطلب', jsonReply(QUOTED)],
     [
       'a reply that cannot be decoded',
       jsonReply({ ...ACCEPTED, order_id: '42' }),
       'تعذر تأكيد الطلب',
+      jsonReply(QUOTED),
     ],
   ])(
     'after a confirm that fails with %s keeps the priced card under the sentence',
-    async (_case, reply, sentence) => {
+    async (_case, reply, sentence, reread) => {
       const { http } = await priced();
       http.reply(reply);
+      if (reread !== null) http.reply(reread);
 
       confirm();
       await advance();
@@ -999,7 +1005,7 @@ describe('confirming, cancelling and following up', () => {
 
   describe('when the reply to a confirm is lost', () => {
     const accepts = (http: FakeHttp) => http.paths.filter((path) => path.endsWith('/accept'));
-    type Answer = Parameters<FakeHttp['reply']>[0] | 'held';
+    type Answer = Reply | 'held';
 
     /**
      * Confirms; the accept gets `lost` and the quote read after it `reread`, each a reply or
@@ -1042,12 +1048,119 @@ describe('confirming, cancelling and following up', () => {
       },
     );
 
+    const UNKNOWN = 'لم يصلنا رد المطبخ على تأكيدك، وربما وصله طلبك — تحقق منه قبل أن تطلب من جديد';
+    const checkOrder = () => fireEvent.press(screen.getByRole('button', { name: 'تحقق من الطلب' }));
+
+    /** Neither a confirm nor a failure to fix: only the sentence, the total and the check. */
+    function expectOutcomeUnknown() {
+      expect(screen.getByRole('alert')).toHaveTextContent(UNKNOWN);
+      expect(screen.getByText('الإجمالي 7.500 د.أ')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'تحقق من الطلب', disabled: false })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'إلغاء' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'إرسال الطلب' })).toBeNull();
+      expectNoBanner();
+    }
+
+    it.each<[string, string, Answer, Answer]>([
+      ['a transport failure', 'fails too', transportFailure, transportFailure],
+      [
+        'a fault inside the service',
+        'is refused',
+        errorReply(500, 'INTERNAL'),
+        errorReply(404, 'NOT_FOUND'),
+      ],
+      ['the 20-second time-out', 'is not answered', 'held', 'held'],
+    ])(
+      'after %s, when the quote read again %s, tells the outcome is unknown; its check finds the order',
+      async (_lost, _reread, lost, reread) => {
+        const { http, results } = await priced();
+
+        await confirmLosing(http, lost, reread);
+        expectOutcomeUnknown();
+
+        const answer = http.defer();
+        checkOrder();
+        await advance();
+        expect(screen.getByRole('button', { name: 'تحقق من الطلب', disabled: true })).toBeTruthy();
+        answer(jsonReply(ACCEPTED));
+        await advance();
+
+        // The quote is read, never accepted a second time.
+        expect(accepts(http)).toHaveLength(1);
+        expect(readings(http).map((request) => new URL(request.url).pathname)).toEqual([
+          '/api/v1/quotes/q1',
+          '/api/v1/quotes/q1',
+        ]);
+        expectNoBanner();
+        expect(screen.queryByText(UNKNOWN)).toBeNull();
+        expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+        http
+          .reply(jsonReply({ order_number: 1042, status: 'new', items: [], total: '7.500' }))
+          .reply(errorReply(503, 'INTERNAL'));
+        followUp();
+        await advance();
+        expect(results).toEqual([true]);
+        expect(http.paths).toContain('/api/v1/orders/42');
+      },
+    );
+
+    it('offers the confirm again when the check finds the quote still priced', async () => {
+      const { http } = await priced();
+      await confirmLosing(http, transportFailure, transportFailure);
+
+      http.reply(jsonReply(QUOTED));
+      checkOrder();
+      await advance();
+
+      expectNoBanner();
+      expect(screen.queryByText(UNKNOWN)).toBeNull();
+      expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+      http.reply(jsonReply(ACCEPTED));
+      confirm();
+      await advance();
+      expect(accepts(http)).toHaveLength(2);
+      expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
+    });
+
+    it('shows a quote the check finds in a status of its own as that status', async () => {
+      const { http } = await priced();
+      await confirmLosing(http, transportFailure, transportFailure);
+
+      http.reply(jsonReply({ ...QUOTED, status: 'expired' }));
+      checkOrder();
+      await advance();
+
+      expect(screen.getByText('حالة الطلب: expired')).toBeTruthy();
+      expect(screen.queryByText(UNKNOWN)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
+    });
+
+    it.each<[string, Reply, string]>([
+      ['fails', transportFailure, 'تعذر التحقق من الطلب — تحقق من الإنترنت'],
+      ['is refused', errorReply(401, 'UNAUTHORIZED'), 'انتهت الجلسة — سجّل الدخول من جديد'],
+    ])(
+      'keeps the outcome unknown, under its sentence, when the check %s',
+      async (_case, answer, sentence) => {
+        const { http } = await priced();
+        await confirmLosing(http, transportFailure, transportFailure);
+
+        http.reply(answer);
+        checkOrder();
+        await advance();
+
+        const [banner, card] = screen.getAllByRole('alert');
+        expect(banner).toHaveTextContent(sentence);
+        expect(card).toHaveTextContent(UNKNOWN);
+        expect(screen.getByRole('button', { name: 'تحقق من الطلب', disabled: false })).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'تأكيد الطلب' })).toBeNull();
+        expect(accepts(http)).toHaveLength(1);
+      },
+    );
+
     it.each<[string, Answer]>([
       ['still priced', jsonReply(QUOTED)],
       ['in a status of its own', jsonReply({ ...QUOTED, status: 'expired' })],
-      ['not there to be read', transportFailure],
-      ['refused', errorReply(404, 'NOT_FOUND')],
-      ['not answered', 'held'],
     ])(
       'says the confirm failed, keeping the priced card, when the quote read again is %s',
       async (_case, reread) => {
@@ -1066,7 +1179,7 @@ describe('confirming, cancelling and following up', () => {
       ['its 20-second time-out', 30_000, 'held'],
       ['a transport failure at once', 20_000, transportFailure],
     ])(
-      'after %s, with the quote read again not answered, says the confirm failed at %i ms',
+      'after %s, with the quote read again not answered, tells the outcome is unknown at %i ms',
       async (_case, at, lost) => {
         const { http } = await priced();
         if (lost === 'held') http.hold();
@@ -1082,9 +1195,7 @@ describe('confirming, cancelling and following up', () => {
         expect(disabled()).toBe(true);
 
         await advance(1);
-        expect(screen.getByText('تعذر تأكيد الطلب')).toBeTruthy();
-        expect(disabled()).toBe(false);
-        expect(screen.getByText('تكلفة التوصيل جاهزة')).toBeTruthy();
+        expectOutcomeUnknown();
       },
     );
 

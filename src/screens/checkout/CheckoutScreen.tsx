@@ -10,7 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { QuoteCard } from './QuoteCard';
+import { OutcomeUnknownCard, QuoteCard } from './QuoteCard';
 import { useCheckout } from './useCheckout';
 import { toWellFormed } from '../../api/json';
 import { foodTotal } from '../../api/money';
@@ -97,6 +97,8 @@ export function CheckoutScreen({ cart }: { cart: readonly CartLine[] }) {
           <FilledButton disabled={busy} onPress={checkout.submit}>
             {busy ? 'جارٍ الإرسال…' : 'إرسال الطلب'}
           </FilledButton>
+        ) : checkout.outcomeUnknown ? (
+          <OutcomeUnknownCard quote={quote} busy={busy} onCheck={checkout.check} />
         ) : (
           <QuoteCard
             quote={quote}

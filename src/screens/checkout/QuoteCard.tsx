@@ -90,6 +90,36 @@ export function QuoteCard({ quote, busy, onAccept, onDecline, onFollowUp }: Prop
   }
 }
 
+/**
+ * In place of the quote card when its accept may have made an order that no reply told of. It
+ * offers neither the confirm nor a failure to fix: either could have the customer order twice.
+ */
+export function OutcomeUnknownCard({
+  quote,
+  busy,
+  onCheck,
+}: {
+  quote: Quote;
+  busy: boolean;
+  /** Reads the quote again, to learn what became of the accept. */
+  onCheck: () => void;
+}) {
+  return (
+    <Card>
+      {/* Announced as it appears: it takes the place of the button the customer pressed. */}
+      <View accessible accessibilityRole="alert">
+        <ReadingText style={styles.bold}>
+          لم يصلنا رد المطبخ على تأكيدك، وربما وصله طلبك — تحقق منه قبل أن تطلب من جديد
+        </ReadingText>
+      </View>
+      <ReadingText muted>{`الإجمالي ${amountText(quote.total)}`}</ReadingText>
+      <FilledButton disabled={busy} loading={busy} onPress={onCheck}>
+        تحقق من الطلب
+      </FilledButton>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   extraBold: { fontWeight: '800' },

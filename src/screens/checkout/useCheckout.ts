@@ -25,17 +25,22 @@ const SENTENCES: Sentences = {
 
 const isPending = (quote: Quote) => quote.status === PENDING;
 
+/** An accept whose reply was lost and whose quote could not be read again either. */
+const OUTCOME_UNKNOWN = 'unknown';
+
 /**
  * Accepts the quote. An accept whose reply is lost (time-out, no connection, a reply that cannot
  * be read) or that failed inside the service (a 5xx) may still have made the order: the quote is
  * then read once more, and if it says accepted that reading stands for the reply, so the customer
- * is not sent to order a second time. A refusal by the service (a 4xx) is an answer and is not
- * read again. Otherwise the accept's own failure stands.
+ * is not sent to order a second time. A reading that says anything else tells that no order was
+ * made, and the accept's own failure stands. A reading that fails as well leaves the outcome
+ * unknown, which is not a failure: the customer told "try again" might order twice. A refusal by
+ * the service (a 4xx) is an answer and is not read again.
  *
  * The reading again has what is left of ACCEPT_BUDGET_MS, counted from the accept: after an accept
  * that timed out at 20 seconds, one that does not answer either is given up at 30, not 40.
  */
-async function acceptOnce(api: Api, id: string): Promise<Quote> {
+async function acceptOnce(api: Api, id: string): Promise<Quote | typeof OUTCOME_UNKNOWN> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const spent = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), ACCEPT_BUDGET_MS);
@@ -48,9 +53,10 @@ async function acceptOnce(api: Api, id: string): Promise<Quote> {
     try {
       now = await Promise.race([api.quote(id), spent]);
     } catch {
-      throw failure;
+      return OUTCOME_UNKNOWN;
     }
-    if (now === null || now.status !== ACCEPTED) throw failure;
+    if (now === null) return OUTCOME_UNKNOWN;
+    if (now.status !== ACCEPTED) throw failure;
     return now;
   } finally {
     clearTimeout(timer);
@@ -72,6 +78,8 @@ export function useCheckout(cart: readonly CartLine[]) {
   const [zone, setZone] = useState<DeliveryZone | null>(null);
   const [loadingZones, setLoadingZones] = useState(true);
   const [quote, setQuote] = useState<Quote | null>(null);
+  // Whether the held quote's accept may have made an order that no reply has told of.
+  const [outcomeUnknown, setOutcomeUnknown] = useState(false);
 
   useEffect(() => {
     void whenShown(
@@ -131,7 +139,30 @@ export function useCheckout(cart: readonly CartLine[]) {
 
   const accept = () => {
     if (quote === null) return;
-    run('تعذر تأكيد الطلب', () => acceptOnce(api, quote.id), setQuote);
+    run(
+      'تعذر تأكيد الطلب',
+      () => acceptOnce(api, quote.id),
+      (reply) => {
+        if (reply === OUTCOME_UNKNOWN) setOutcomeUnknown(true);
+        else setQuote(reply);
+      },
+    );
+  };
+
+  // The quote, read again, tells what became of an accept whose outcome is unknown: accepted is
+  // the order, and any other status says no order was made. The accept is not sent again: the
+  // service's answer to a second accept of one quote is no part of its contract.
+  const check = () => {
+    if (quote === null) return;
+    run(
+      'تعذر التحقق من الطلب — تحقق من الإنترنت',
+      () => api.quote(quote.id),
+      (now) => {
+        setOutcomeUnknown(false);
+        setQuote(now);
+        follow(now);
+      },
+    );
   };
 
   // Takes no busy flag: a second tap sends a second decline, and a failed one says nothing.
@@ -150,10 +181,12 @@ export function useCheckout(cart: readonly CartLine[]) {
     setZone,
     loadingZones,
     quote,
+    outcomeUnknown,
     busy,
     error,
     submit,
     accept,
+    check,
     decline,
     followUp,
   };
