@@ -10,7 +10,7 @@ import { Api } from '../api/Api';
 import { toId } from '../api/ids';
 import { Money } from '../api/money';
 import { Quote } from '../api/quotes';
-import { QuoteCard } from '../screens/checkout/QuoteCard';
+import { OutcomeUnknownCard, QuoteCard } from '../screens/checkout/QuoteCard';
 import { OrderScreen } from '../screens/order/OrderScreen';
 import { AuthScreen } from '../screens/signIn/AuthScreen';
 import { Banner } from '../ui/Banner';
@@ -72,6 +72,17 @@ describe('every text the app draws stands at 4.5:1 or more on its ground', () =>
       expect(faintWords()).toEqual([]);
     },
   );
+
+  it('on the card of a confirm whose outcome is unknown', async () => {
+    render(
+      <View>
+        <OutcomeUnknownCard quote={quote('quoted')} busy={false} onCheck={() => {}} />
+      </View>,
+    );
+    await settle();
+    expect(screen.getByText('تحقق من الطلب')).toBeTruthy();
+    expect(faintWords()).toEqual([]);
+  });
 
   it('on the order page', async () => {
     const http = new FakeHttp().reply(jsonReply(ORDER)).otherwise(jsonReply({ ticket: 't' }));
