@@ -1,7 +1,7 @@
 /**
  * After a web export: the app's page learns the name of the signed-in pages' file, so that a
- * visitor who is already signed in fetches it beside the app's main file rather than after it.
- *   npx tsx scripts/preload-signed-in.ts <export folder>
+ * visitor who is already signed in fetches it beside the app's main file rather than after it
+ * (run by scripts/webExport.ts).
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -46,14 +46,4 @@ export function preloadSignedInCode(exportDir: string): string {
   if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
   writeFileSync(page, html.replace('</head>', `${preloadScript(href)}</head>`));
   return href;
-}
-
-if (require.main === module) {
-  const folder = process.argv[2];
-  if (folder === undefined) {
-    console.error('usage: preload-signed-in.ts <export folder>');
-    process.exitCode = 2;
-  } else {
-    console.log(`index.html preloads ${preloadSignedInCode(folder)} for a signed-in visitor`);
-  }
 }

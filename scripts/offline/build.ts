@@ -2,14 +2,12 @@
  * After a web export: a returning customer starts from the device. The page's inline script
  * sends the catalogue's request for a stored sign-in before the app's files are read, and
  * registers the service worker written here, which keeps the build's files for a start without
- * a network.
- *   npx tsx scripts/offline/build.ts <export folder> [service origin]
+ * a network (run by scripts/webExport.ts).
  */
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { load as loadEnv } from '@expo/env';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
 
@@ -103,28 +101,4 @@ export async function addOfflineStart(
 ): Promise<{ count: number; size: number }> {
   writeEarlyScript(exportDir, serviceOrigin);
   return writeServiceWorker(exportDir);
-}
-
-if (require.main === module) {
-  const [folder, given] = process.argv.slice(2);
-  if (folder === undefined) {
-    console.error('usage: offline/build.ts <export folder> [service origin]');
-    process.exitCode = 2;
-  } else {
-    // The origin the export was built with, from the environment or .env, as Expo reads it (read
-    // through a plain object: Babel's Expo preset rewrites `process.env.EXPO_PUBLIC_*` for apps).
-    const { env } = process;
-    loadEnv(path.resolve(__dirname, '..', '..'), { silent: true });
-    const origin = given ?? env.EXPO_PUBLIC_SERVICE_ORIGIN ?? '';
-    void addOfflineStart(folder, origin).then(
-      ({ count, size }) =>
-        console.log(
-          `${WORKER_FILE} keeps ${count} files (${Math.round(size / 1024)} KiB); ${statSync(path.join(folder, WORKER_FILE)).size} bytes`,
-        ),
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    );
-  }
 }

@@ -2,8 +2,8 @@
  * After a web export: the signed-out sign-in page is drawn into the export's index.html, so a
  * first visit shows it at the speed of a static page, and the app takes it over by hydration once
  * its script has run. The page's inline script keeps that drawing only when no sign-in is stored;
- * a signed-in visitor sees the splash, as before, and never the sign-in page.
- *   npx tsx scripts/prerender/build.ts <export folder>
+ * a signed-in visitor sees the splash, as before, and never the sign-in page (run by
+ * scripts/webExport.ts).
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -122,20 +122,4 @@ export function writeSignInPage(exportDir: string, drawing: SignInDrawing): void
 
 export async function addSignInPage(exportDir: string): Promise<void> {
   writeSignInPage(exportDir, await drawSignInPage());
-}
-
-if (require.main === module) {
-  const folder = process.argv[2];
-  if (folder === undefined) {
-    console.error('usage: prerender/build.ts <export folder>');
-    process.exitCode = 2;
-  } else {
-    void addSignInPage(folder).then(
-      () => console.log(`index.html holds the sign-in page drawn ahead`),
-      (error: unknown) => {
-        console.error(error);
-        process.exitCode = 1;
-      },
-    );
-  }
 }
