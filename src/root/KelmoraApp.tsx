@@ -18,8 +18,8 @@ import { Starting, useSplashGone } from '../ui/Starting';
 /**
  * The root: owns the one `Api` of the process, restores the sign-in while the progress page is
  * shown, then chooses the home page from the token at every rebuild. In a browser whose page
- * already holds the sign-in page (nobody signed in, the page's script found), that page is the
- * first drawing, taken over as it stands, while the sign-in is restored behind it.
+ * holds the sign-in page the build drew (no sign-in was stored when the page's script looked),
+ * that page is the first drawing, taken over as it stands, while the sign-in is restored behind.
  */
 export default function KelmoraApp({ api: given }: { api?: Api }) {
   const [api] = useState(() => given ?? new Api(earlyMenuClient()));
