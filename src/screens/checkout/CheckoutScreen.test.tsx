@@ -1007,6 +1007,17 @@ describe('confirming, cancelling and following up', () => {
     const accepts = (http: FakeHttp) => http.paths.filter((path) => path.endsWith('/accept'));
     type Answer = Reply | 'held';
 
+    /** "متابعة الطلب" opens the order page, and the menu is handed true. */
+    async function followsUpToTheOrder(http: FakeHttp, results: readonly (boolean | undefined)[]) {
+      http
+        .reply(jsonReply({ order_number: 1042, status: 'new', items: [], total: '7.500' }))
+        .reply(errorReply(503, 'INTERNAL'));
+      followUp();
+      await advance();
+      expect(results).toEqual([true]);
+      expect(http.paths).toContain('/api/v1/orders/42');
+    }
+
     /**
      * Confirms; the accept gets `lost` and the quote read after it `reread`, each a reply or
      * 'held' for one that never comes, which the 20-second time-out ends.
@@ -1038,13 +1049,7 @@ describe('confirming, cancelling and following up', () => {
         ]);
         expectNoBanner();
         expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
-        http
-          .reply(jsonReply({ order_number: 1042, status: 'new', items: [], total: '7.500' }))
-          .reply(errorReply(503, 'INTERNAL'));
-        followUp();
-        await advance();
-        expect(results).toEqual([true]);
-        expect(http.paths).toContain('/api/v1/orders/42');
+        await followsUpToTheOrder(http, results);
       },
     );
 
@@ -1095,13 +1100,7 @@ describe('confirming, cancelling and following up', () => {
         expectNoBanner();
         expect(screen.queryByText(UNKNOWN)).toBeNull();
         expect(screen.getByText('تم إرسال طلبك إلى المطبخ')).toBeTruthy();
-        http
-          .reply(jsonReply({ order_number: 1042, status: 'new', items: [], total: '7.500' }))
-          .reply(errorReply(503, 'INTERNAL'));
-        followUp();
-        await advance();
-        expect(results).toEqual([true]);
-        expect(http.paths).toContain('/api/v1/orders/42');
+        await followsUpToTheOrder(http, results);
       },
     );
 
