@@ -1,12 +1,21 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { desktop, journeyPhone, locators, PHONE, registeredCustomer, screenshot } from './browser';
+import {
+  desktop,
+  journeyPhone,
+  locators,
+  PHONE,
+  registeredCustomer,
+  screenshot,
+  takenOver,
+} from './browser';
 
 const phone = journeyPhone();
 
 const { button, field, text } = locators(phone);
 
 const APP_SCRIPTS = '**/_expo/static/js/**';
+const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/;
 
 /** Every text of the root with its box and how it is drawn, in page order. */
 function drawnTexts(page: Page): Promise<string[]> {
@@ -147,5 +156,29 @@ describe('the sign-in page in the HTML', () => {
         () => (window as unknown as { kelmoraSignInSeen: boolean }).kelmoraSignInSeen,
       ),
     ).toBe(false);
+  });
+
+  it('brings the splash back when the app’s script cannot be fetched, and starts once online', async () => {
+    const page = await phone.open('/');
+    await page.route(MAIN_BUNDLE, (route) => route.abort('internetdisconnected'));
+    await page.reload({ waitUntil: 'commit' });
+    // The script is asked for only once the drawn page has shown and the splash gone: a splash
+    // beside it is one brought back.
+    await page.waitForFunction(
+      () =>
+        Array.from(document.scripts).some((script) => /\/index-[0-9a-f]+\.js$/.test(script.src)) &&
+        document.getElementById('splash')?.checkVisibility() === true &&
+        document.getElementById('root')?.checkVisibility({ visibilityProperty: true }) === false,
+    );
+    await screenshot(page, 'sign-in without its script');
+
+    await page.unroute(MAIN_BUNDLE);
+    const started = page.waitForEvent('load');
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await started;
+    await takenOver(page);
+    await field('الاسم').fill('سارة');
+    await expect(field('الاسم').inputValue()).resolves.toBe('سارة');
   });
 });

@@ -142,8 +142,17 @@ describe('writing the drawing into the page', () => {
 
 interface Element {
   textContent: string;
-  classList: { remove(name: string): void; contains(name: string): boolean };
+  classList: {
+    add(name: string): void;
+    remove(name: string): void;
+    contains(name: string): boolean;
+  };
   remove(): void;
+}
+
+interface Script {
+  src: string;
+  onerror?: () => void;
 }
 
 interface Decided {
@@ -151,14 +160,21 @@ interface Decided {
   splashGone: boolean;
   hydrate: unknown;
   /** The scripts the decision added to the page. */
-  fetched: string[];
+  fetched: Script[];
+  /** How many times the page was loaded again. */
+  reloads: number;
 }
 
 /** Runs the decision as a browser would, with `stored` in storage and faces that settle or not. */
 function decide(
   stored: string | null | 'refused',
   faces: 'arrive' | 'fail' | 'never' | 'missing',
-): { decided: Decided; settle: () => Promise<void>; drawFrame: () => void } {
+): {
+  decided: Decided;
+  settle: () => Promise<void>;
+  drawFrame: () => void;
+  backOnline: () => void;
+} {
   const body = /<script data-kelmora-drawn>([\s\S]*?)<\/script>/.exec(
     decideScript(APP_SCRIPT),
   )?.[1];
@@ -168,19 +184,35 @@ function decide(
   const decided: Decided = {
     root: {
       textContent: 'drawn',
-      classList: { remove: (name) => classes.delete(name), contains: (name) => classes.has(name) },
+      classList: {
+        add: (name) => classes.add(name),
+        remove: (name) => classes.delete(name),
+        contains: (name) => classes.has(name),
+      },
       remove: () => {},
     },
     splashGone: false,
     hydrate: undefined,
     fetched: [],
+    reloads: 0,
   };
-  const splash = { remove: () => (decided.splashGone = true) };
+  const splash = {
+    get isConnected() {
+      return !decided.splashGone;
+    },
+    remove: () => (decided.splashGone = true),
+  };
+  const onlineListeners: (() => void)[] = [];
   const document = {
     getElementById: (id: string) =>
       id === 'root' ? decided.root : id === 'splash' ? splash : null,
-    createElement: () => ({ src: '' }),
-    body: { appendChild: (script: { src: string }) => decided.fetched.push(script.src) },
+    createElement: (): Script => ({ src: '' }),
+    body: {
+      appendChild: (added: Script | typeof splash) => {
+        if (added === splash) decided.splashGone = false;
+        else decided.fetched.push(added as Script);
+      },
+    },
     fonts:
       faces === 'missing'
         ? undefined
@@ -200,12 +232,25 @@ function decide(
     },
   };
   const window: Record<string, unknown> = {};
-  new Function('document', 'localStorage', 'window', 'setTimeout', 'requestAnimationFrame', body)(
+  new Function(
+    'document',
+    'localStorage',
+    'window',
+    'setTimeout',
+    'requestAnimationFrame',
+    'addEventListener',
+    'location',
+    body,
+  )(
     document,
     localStorage,
     window,
     setTimeout,
     (frame: () => void) => frames.push(frame),
+    (type: string, listener: () => void) => {
+      if (type === 'online') onlineListeners.push(listener);
+    },
+    { reload: () => (decided.reloads += 1) },
   );
   Object.defineProperty(decided, 'hydrate', { get: () => window.__EXPO_ROUTER_HYDRATE__ });
   return {
@@ -215,6 +260,7 @@ function decide(
       for (const frame of frames.splice(0)) frame();
       jest.advanceTimersByTime(0);
     },
+    backOnline: () => onlineListeners.forEach((listener) => listener()),
   };
 }
 
@@ -224,7 +270,7 @@ describe('the decision before the first paint', () => {
 
   it('with a stored sign-in, takes the drawing away and leaves the splash for the app', () => {
     const { decided } = decide('a-token', 'arrive');
-    expect(decided.fetched).toEqual([APP_SCRIPT]);
+    expect(decided.fetched.map((script) => script.src)).toEqual([APP_SCRIPT]);
     expect(decided.root.textContent).toBe('');
     expect(decided.root.classList.contains('kelmora-wait')).toBe(false);
     expect(decided.hydrate).toBeUndefined();
@@ -267,7 +313,26 @@ describe('the decision before the first paint', () => {
       drawFrame();
       jest.advanceTimersByTime(10_000);
       drawFrame();
-      expect(decided.fetched).toEqual([APP_SCRIPT]);
+      expect(decided.fetched.map((script) => script.src)).toEqual([APP_SCRIPT]);
+    },
+  );
+
+  it.each([
+    ['signed out, over the drawing', null, true],
+    ['signed in', 'a-token', false],
+  ])(
+    'brings the splash back when the app’s script cannot be fetched (%s), and starts again online',
+    async (_, stored, drawn) => {
+      const { decided, settle, drawFrame, backOnline } = decide(stored, 'arrive');
+      await settle();
+      drawFrame();
+      expect(decided.splashGone).toBe(drawn);
+      decided.fetched[0]?.onerror?.();
+      expect(decided.splashGone).toBe(false);
+      expect(decided.root.classList.contains('kelmora-wait')).toBe(true);
+      expect(decided.reloads).toBe(0);
+      backOnline();
+      expect(decided.reloads).toBe(1);
     },
   );
 });

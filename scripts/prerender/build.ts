@@ -69,17 +69,20 @@ function boldFaces(html: string): string[] {
  * asked to hydrate the drawing, which shows, and the splash goes, once the page's faces are in (no
  * text moves when they arrive); the script is fetched once that page is drawn, so its download
  * (about 250 KB) does not share the network with what the first drawing waits for. Storage that
- * cannot be read counts as signed out, as in the app.
+ * cannot be read counts as signed out, as in the app. A script that cannot be fetched would leave
+ * a form that answers nothing: the splash comes back over it, and the page starts again once the
+ * browser is back online.
  */
 export function decideScript(appScript: string): string {
   return (
-    `<script ${MARK}>(function(){var r=document.getElementById('root'),t=null;` +
-    `function start(){var e=document.createElement('script');e.src=${JSON.stringify(appScript)};document.body.appendChild(e)}` +
+    `<script ${MARK}>(function(){var r=document.getElementById('root'),s=document.getElementById('splash'),t=null;` +
+    `function failed(){r.classList.add('${WAITING}');if(s&&!s.isConnected)document.body.appendChild(s);` +
+    `addEventListener('online',function(){location.reload()})}` +
+    `function start(){var e=document.createElement('script');e.src=${JSON.stringify(appScript)};e.onerror=failed;document.body.appendChild(e)}` +
     `try{t=localStorage.getItem('kelmora_token')}catch(e){}` +
     `if(t!==null){r.textContent='';r.classList.remove('${WAITING}');start();return}` +
     `window.__EXPO_ROUTER_HYDRATE__=true;var shown=false;` +
-    `function show(){if(shown)return;shown=true;r.classList.remove('${WAITING}');` +
-    `var s=document.getElementById('splash');if(s)s.remove();` +
+    `function show(){if(shown)return;shown=true;r.classList.remove('${WAITING}');if(s)s.remove();` +
     `requestAnimationFrame(function(){setTimeout(start,0)})}` +
     `try{Promise.all(['400','600','700'].map(function(w){return document.fonts.load(w+' 16px Cairo','\\u0643')})).then(show,show)}catch(e){show()}` +
     `setTimeout(show,${FACES_WAIT_MS})})()</script>`
