@@ -10,6 +10,7 @@ import { BUILDING_PAGE } from './routes/webApp';
 import { errorCode, TestService } from '../../test/testService';
 import { precompress } from '../tools/precompress';
 import { type ScratchFolder, scratchFolder } from '../tools/scratchFolder';
+import { BUILD_KEY_FILE } from '../tools/webApp';
 
 let service: TestService;
 let token: string;
@@ -351,6 +352,7 @@ describe('the web app on the same origin', () => {
   const PAGE = `<!doctype html><title>كلمورا</title><script>${SPLASH}</script>${'<p>بيتزا على الحطب</p>'.repeat(20)}`;
   const BUNDLE = `console.log(${JSON.stringify('كلمورا '.repeat(200))})`;
   const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
+  const BUILD_KEY = 'f'.repeat(64);
 
   beforeAll(async () => {
     scratch = scratchFolder('kelmora-web-');
@@ -371,6 +373,7 @@ describe('the web app on the same origin', () => {
     writeFileSync(path.join(root, 'tiny.js'), '1');
     writeFileSync(path.join(root, 'icon-192.png'), Buffer.alloc(600, 7));
     precompress(root);
+    writeFileSync(path.join(root, BUILD_KEY_FILE), BUILD_KEY);
     web = await TestService.start({ webRoot: root });
   });
 
@@ -455,6 +458,19 @@ describe('the web app on the same origin', () => {
     expect((await fetchText('/missing.js'))[0]).toBe(404);
   });
 
+  it.each([
+    `/${BUILD_KEY_FILE}`,
+    `//${BUILD_KEY_FILE}`,
+    `/./${BUILD_KEY_FILE}`,
+    `/assets/../${BUILD_KEY_FILE}`,
+    `/assets/%2e%2e/${BUILD_KEY_FILE}`,
+    `/%2F${BUILD_KEY_FILE}`,
+    `/${BUILD_KEY_FILE.toUpperCase()}`,
+  ])('never serves the key of the build, even spelt %s', async (target) => {
+    const reply = await rawGet(web.origin, 'identity', target);
+    expect([reply.status, reply.body.toString('utf8').includes(BUILD_KEY)]).toEqual([404, false]);
+  });
+
   it('keeps API paths out of the page fallback', async () => {
     const [status, type] = await fetchText('/api/v1/nothing-here');
     expect([status, type]).toEqual([404, 'application/json; charset=utf-8']);
@@ -510,13 +526,18 @@ describe('the web app on the same origin', () => {
   });
 });
 
-/** A GET that shows the reply as it came: the encoded bytes and the headers, nothing decoded. */
+/**
+ * A GET that shows the reply as it came: the encoded bytes and the headers, nothing decoded. A
+ * `target` is sent exactly as written, where a URL would have its dot segments resolved.
+ */
 function rawGet(
   url: string,
   acceptEncoding: string,
+  target?: string,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  const spelt = target === undefined ? {} : { path: target };
   return new Promise((resolve, reject) => {
-    get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+    get(url, { ...spelt, headers: { 'accept-encoding': acceptEncoding } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>

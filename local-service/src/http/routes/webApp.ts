@@ -89,8 +89,10 @@ export async function serveWebApp(
     // Left to `setHeaders`: the plugin's own header would override the one set there.
     cacheControl: false,
     // While the export is still being written, nothing of it is served; the key of the build
-    // (tools/webApp.ts) never is.
-    allowedPath: (pathName) => serving && pathName !== `/${BUILD_KEY_FILE}`,
+    // (tools/webApp.ts) never is, under any spelling that reaches its file (the file server
+    // resolves "//", "." and ".." itself, and a Mac's disk ignores case).
+    allowedPath: (pathName) =>
+      serving && path.posix.normalize(pathName).toLowerCase() !== `/${BUILD_KEY_FILE}`,
     setHeaders: (response, file) => {
       response.setHeader('cache-control', cachePolicy(path.relative(root, file)));
       response.setHeader('vary', 'Accept-Encoding');
