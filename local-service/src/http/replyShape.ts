@@ -5,6 +5,20 @@
  * missing amount into "" and hand the customer a reply the client misreads.
  */
 import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { JSONSchema } from 'json-schema-to-ts';
+
+/**
+ * A reply object that has every member of `properties` and no other: the client reads each one,
+ * so none is left to be forgotten in a list of the required ones.
+ */
+export function replyObject<const P extends Readonly<Record<string, JSONSchema>>>(properties: P) {
+  return {
+    type: 'object',
+    additionalProperties: false,
+    required: Object.keys(properties) as (keyof P & string)[],
+    properties,
+  } as const;
+}
 
 /** An amount of dinars as the client reads it: a text with three decimals. */
 export const amountText = { type: 'string', pattern: '^[0-9]+\\.[0-9]{3}$' } as const;
@@ -19,30 +33,16 @@ export const text = { type: 'string' } as const;
 /** The lines of a quote or an order, as they were when quoted. */
 export const lineReplies = {
   type: 'array',
-  items: {
-    type: 'object',
-    additionalProperties: false,
-    required: [
-      'product_size_id',
-      'qty',
-      'name_ar',
-      'name_en',
-      'size_ar',
-      'size_en',
-      'unit_price',
-      'line_total',
-    ],
-    properties: {
-      product_size_id: whole,
-      qty: whole,
-      name_ar: text,
-      name_en: text,
-      size_ar: text,
-      size_en: text,
-      unit_price: amountText,
-      line_total: amountText,
-    },
-  },
+  items: replyObject({
+    product_size_id: whole,
+    qty: whole,
+    name_ar: text,
+    name_en: text,
+    size_ar: text,
+    size_en: text,
+    unit_price: amountText,
+    line_total: amountText,
+  }),
 } as const;
 
 function replySchema(schema: FastifySchema | undefined, status: number): object | undefined {

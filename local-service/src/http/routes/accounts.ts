@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import type { Kitchen } from '../../kitchen/kitchen';
 import { clientAddress } from '../door';
-import { text, whole } from '../replyShape';
+import { replyObject, text, whole } from '../replyShape';
 import { wellFormedText } from '../requestBody';
 
 const registerBody = {
@@ -23,25 +23,15 @@ const loginBody = {
   properties: { phone: wellFormedText, password: wellFormedText },
 } as const;
 
-const registrationReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['registration_id', 'otp_sent', 'reason', 'expires_in', 'resend_after'],
-  properties: {
-    registration_id: text,
-    otp_sent: { type: 'boolean' },
-    reason: { type: ['string', 'null'] },
-    expires_in: whole,
-    resend_after: whole,
-  },
-} as const;
+const registrationReply = replyObject({
+  registration_id: text,
+  otp_sent: { type: 'boolean' },
+  reason: { type: ['string', 'null'] },
+  expires_in: whole,
+  resend_after: whole,
+});
 
-const tokenReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['token'],
-  properties: { token: text },
-} as const;
+const tokenReply = replyObject({ token: text });
 
 /** The only endpoints open without a token. */
 export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{

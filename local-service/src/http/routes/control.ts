@@ -3,21 +3,16 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
 import { controlBody, kitchenControl } from '../controlBody';
-import { text } from '../replyShape';
+import { replyObject, text } from '../replyShape';
 
-const otpReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['phone', 'code', 'registration_id', 'sent', 'issued_at', 'expires_at'],
-  properties: {
-    phone: text,
-    code: text,
-    registration_id: text,
-    sent: { type: 'boolean' },
-    issued_at: text,
-    expires_at: text,
-  },
-} as const;
+const otpReply = replyObject({
+  phone: text,
+  code: text,
+  registration_id: text,
+  sent: { type: 'boolean' },
+  issued_at: text,
+  expires_at: text,
+});
 
 /**
  * The control interface of this machine's own tools (the door refuses anyone else). The kitchen's

@@ -3,15 +3,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
 import type { Kitchen } from '../../kitchen/kitchen';
 import { errorBody } from '../errorShape';
-import { text, whole } from '../replyShape';
+import { replyObject, text, whole } from '../replyShape';
 import { signedIn } from './signedIn';
 
-const ticketReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['ticket', 'expires_in'],
-  properties: { ticket: text, expires_in: whole },
-} as const;
+const ticketReply = replyObject({ ticket: text, expires_in: whole });
 
 /** A ticket for the live socket: the socket itself carries no token. */
 export const ticketRoutes: FastifyPluginAsyncJsonSchemaToTs<{

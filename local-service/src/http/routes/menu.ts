@@ -2,98 +2,56 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { amountText, text, whole, wholeOrNull } from '../replyShape';
+import { amountText, replyObject, text, whole, wholeOrNull } from '../replyShape';
 
 const available = { type: 'boolean' } as const;
 
-const sizeReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['id', 'name_ar', 'name_en', 'price', 'available'],
-  properties: { id: whole, name_ar: text, name_en: text, price: amountText, available },
-} as const;
+const sizeReply = replyObject({
+  id: whole,
+  name_ar: text,
+  name_en: text,
+  price: amountText,
+  available,
+});
 
-const productReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'id',
-    'name_ar',
-    'name_en',
-    'description_ar',
-    'description_en',
-    'image_url',
-    'available',
-    'sizes',
-  ],
-  properties: {
-    id: whole,
-    name_ar: text,
-    name_en: text,
-    description_ar: text,
-    description_en: text,
-    image_url: { type: ['string', 'null'] },
-    available,
-    sizes: { type: 'array', items: sizeReply },
-  },
-} as const;
+const productReply = replyObject({
+  id: whole,
+  name_ar: text,
+  name_en: text,
+  description_ar: text,
+  description_en: text,
+  image_url: { type: ['string', 'null'] },
+  available,
+  sizes: { type: 'array', items: sizeReply },
+});
 
-const menuReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['categories'],
-  properties: {
-    categories: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['id', 'name_ar', 'name_en', 'products'],
-        properties: {
-          id: whole,
-          name_ar: text,
-          name_en: text,
-          products: { type: 'array', items: productReply },
-        },
-      },
-    },
+const menuReply = replyObject({
+  categories: {
+    type: 'array',
+    items: replyObject({
+      id: whole,
+      name_ar: text,
+      name_en: text,
+      products: { type: 'array', items: productReply },
+    }),
   },
-} as const;
+});
 
-const zonesReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['zones'],
-  properties: {
-    zones: {
-      type: 'array',
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: [
-          'id',
-          'name_ar',
-          'name_en',
-          'fee_min',
-          'fee_max',
-          'eta_min',
-          'eta_max',
-          'available',
-        ],
-        properties: {
-          id: whole,
-          name_ar: text,
-          name_en: text,
-          fee_min: amountText,
-          fee_max: amountText,
-          eta_min: wholeOrNull,
-          eta_max: wholeOrNull,
-          available,
-        },
-      },
-    },
+const zonesReply = replyObject({
+  zones: {
+    type: 'array',
+    items: replyObject({
+      id: whole,
+      name_ar: text,
+      name_en: text,
+      fee_min: amountText,
+      fee_max: amountText,
+      eta_min: wholeOrNull,
+      eta_max: wholeOrNull,
+      available,
+    }),
   },
-} as const;
+});
 
 export const menuRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { kitchen: Kitchen };

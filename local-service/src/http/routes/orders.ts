@@ -3,39 +3,30 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { signedIn } from './signedIn';
 import { notFound } from '../../kitchen/errors';
 import type { Kitchen } from '../../kitchen/kitchen';
-import { amountOrNull, amountText, lineReplies, text, whole, wholeOrNull } from '../replyShape';
+import {
+  amountOrNull,
+  amountText,
+  lineReplies,
+  replyObject,
+  text,
+  whole,
+  wholeOrNull,
+} from '../replyShape';
 import { withId } from '../requestBody';
 
-const orderReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'id',
-    'order_number',
-    'status',
-    'fulfilment',
-    'zone_id',
-    'items',
-    'total_excl_delivery',
-    'delivery_fee',
-    'total',
-    'created_at',
-    'updated_at',
-  ],
-  properties: {
-    id: whole,
-    order_number: whole,
-    status: text,
-    fulfilment: { enum: ['delivery', 'pickup'] },
-    zone_id: wholeOrNull,
-    items: lineReplies,
-    total_excl_delivery: amountText,
-    delivery_fee: amountOrNull,
-    total: amountText,
-    created_at: text,
-    updated_at: text,
-  },
-} as const;
+const orderReply = replyObject({
+  id: whole,
+  order_number: whole,
+  status: text,
+  fulfilment: { enum: ['delivery', 'pickup'] },
+  zone_id: wholeOrNull,
+  items: lineReplies,
+  total_excl_delivery: amountText,
+  delivery_fee: amountOrNull,
+  total: amountText,
+  created_at: text,
+  updated_at: text,
+});
 
 export const orderRoutes: FastifyPluginAsyncJsonSchemaToTs<{
   Options: { kitchen: Kitchen };

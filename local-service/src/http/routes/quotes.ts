@@ -4,7 +4,14 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { signedIn } from './signedIn';
 import type { Kitchen } from '../../kitchen/kitchen';
 import type { QuoteRequest } from '../../kitchen/quotes';
-import { amountOrNull, amountText, lineReplies, text, wholeOrNull } from '../replyShape';
+import {
+  amountOrNull,
+  amountText,
+  lineReplies,
+  replyObject,
+  text,
+  wholeOrNull,
+} from '../replyShape';
 import { withId } from '../requestBody';
 
 const MAX_LINES = 50;
@@ -39,36 +46,19 @@ const quoteBody = {
   },
 } as const;
 
-const quoteReply = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'id',
-    'status',
-    'total_excl_delivery',
-    'total',
-    'delivery_fee',
-    'order_id',
-    'order_number',
-    'fulfilment',
-    'zone_id',
-    'items',
-    'expires_at',
-  ],
-  properties: {
-    id: text,
-    status: { enum: ['pending_quote', 'quoted', 'accepted', 'declined', 'expired'] },
-    total_excl_delivery: amountText,
-    total: amountText,
-    delivery_fee: amountOrNull,
-    order_id: wholeOrNull,
-    order_number: wholeOrNull,
-    fulfilment: { enum: ['delivery', 'pickup'] },
-    zone_id: wholeOrNull,
-    items: lineReplies,
-    expires_at: text,
-  },
-} as const;
+const quoteReply = replyObject({
+  id: text,
+  status: { enum: ['pending_quote', 'quoted', 'accepted', 'declined', 'expired'] },
+  total_excl_delivery: amountText,
+  total: amountText,
+  delivery_fee: amountOrNull,
+  order_id: wholeOrNull,
+  order_number: wholeOrNull,
+  fulfilment: { enum: ['delivery', 'pickup'] },
+  zone_id: wholeOrNull,
+  items: lineReplies,
+  expires_at: text,
+});
 
 function quoteRequest(body: FromSchema<typeof quoteBody>): QuoteRequest {
   return {
