@@ -297,6 +297,19 @@ describe('a file the service must not use', () => {
     return file;
   }
 
+  /** `file` once `sql` ran on it, through SQLite itself rather than the service. */
+  function afterSql(file: string, sql: string): string {
+    const db = new DatabaseSync(file);
+    db.exec(sql);
+    db.close();
+    return file;
+  }
+  const otherProgramsFile = (more = '', name = 'kitchen.sqlite') =>
+    afterSql(
+      path.join(folder, name),
+      `CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1);${more}`,
+    );
+
   const cases: [string, () => string, RegExp][] = [
     [
       'a file that is not SQLite',
@@ -321,13 +334,7 @@ describe('a file the service must not use', () => {
     ],
     [
       'a kitchen file from a newer service',
-      () => {
-        const file = kitchenFile();
-        const db = new DatabaseSync(file);
-        db.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
-        db.close();
-        return file;
-      },
+      () => afterSql(kitchenFile(), `PRAGMA user_version = ${SCHEMA_VERSION + 1}`),
       new RegExp(`schema version ${SCHEMA_VERSION + 1}, written by a newer kitchen service`),
     ],
     [
@@ -341,60 +348,36 @@ describe('a file the service must not use', () => {
     ],
     [
       'a kitchen file that lost a table',
-      () => {
-        const file = kitchenFile();
-        const db = new DatabaseSync(file);
-        db.exec('DROP TABLE tokens');
-        db.close();
-        return file;
-      },
+      () => afterSql(kitchenFile(), 'DROP TABLE tokens'),
       /is damaged: the table tokens is missing; restore it from a backup, or move it away/,
     ],
     [
       'a kitchen file that lost a column',
-      () => {
-        const file = kitchenFile();
-        const db = new DatabaseSync(file);
-        db.exec('ALTER TABLE orders DROP COLUMN updated_at');
-        db.close();
-        return file;
-      },
+      () => afterSql(kitchenFile(), 'ALTER TABLE orders DROP COLUMN updated_at'),
       /is damaged: the column orders\.updated_at is missing; restore it from a backup, or move it away/,
     ],
     [
       "another program's SQLite file that holds nothing yet",
-      () => {
-        const file = path.join(folder, 'kitchen.sqlite');
-        const db = new DatabaseSync(file);
-        // A table made and dropped: the file has pages, no tables and user_version 0.
-        db.exec('CREATE TABLE notes (text TEXT); DROP TABLE notes');
-        db.close();
-        return file;
-      },
+      // A table made and dropped: the file has pages, no tables and user_version 0.
+      () =>
+        afterSql(
+          path.join(folder, 'kitchen.sqlite'),
+          'CREATE TABLE notes (text TEXT); DROP TABLE notes',
+        ),
       /a SQLite file of another program/,
     ],
     [
       "a link to another program's SQLite file",
       () => {
-        const target = path.join(folder, 'notes.sqlite');
-        const db = new DatabaseSync(target);
-        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
-        db.close();
         const file = path.join(folder, 'kitchen.sqlite');
-        symlinkSync(target, file);
+        symlinkSync(otherProgramsFile('', 'notes.sqlite'), file);
         return file;
       },
       /a SQLite file of another program/,
     ],
     [
       "another program's SQLite file",
-      () => {
-        const file = path.join(folder, 'kitchen.sqlite');
-        const db = new DatabaseSync(file);
-        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
-        db.close();
-        return file;
-      },
+      () => otherProgramsFile(),
       /a SQLite file of another program/,
     ],
     ...(
@@ -404,15 +387,7 @@ describe('a file the service must not use', () => {
       ] as const
     ).map(([which, id]): [string, () => string, RegExp] => [
       `another program's SQLite file with a schema version and ${which}`,
-      () => {
-        const file = path.join(folder, 'kitchen.sqlite');
-        const db = new DatabaseSync(file);
-        db.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
-        db.exec(`PRAGMA application_id = ${id}`);
-        db.exec('PRAGMA user_version = 1');
-        db.close();
-        return file;
-      },
+      () => otherProgramsFile(`PRAGMA application_id = ${id}; PRAGMA user_version = 1;`),
       /a SQLite file of another program/,
     ]),
   ];
