@@ -235,8 +235,9 @@ export function guardedPart({
 /**
  * The first thing every request meets: the common headers, the refusal of the API and the live
  * socket to another Host, another site or a body that is not JSON, the cross-origin answers for
- * the origins allowed to call (Expo's development server in a browser), and the control
- * interface's refusal of anything but this machine's own tools.
+ * the origins allowed to call (Expo's development server in a browser), the control
+ * interface's refusal of anything but this machine's own tools, and the refusal of a target that
+ * is no plain path, or of a guarded path spelt otherwise than plainly.
  */
 export function guardTheDoor(app: FastifyInstance, allowOrigins: readonly string[]): void {
   const listeningPort = () => {
