@@ -226,6 +226,19 @@ export async function openMenu(
 }
 
 /**
+ * Confirms the priced quote on the checkout, waits until the checkout says the order went to the
+ * kitchen, and gives the id of the order the service made, from the accept's reply.
+ */
+export async function confirmOrder(phone: Phone): Promise<number> {
+  const { button, text } = locators(phone);
+  const accepted = phone.page.waitForResponse((response) => response.url().endsWith('/accept'));
+  await button('تأكيد الطلب').click();
+  const { order_id: orderId } = (await (await accepted).json()) as { order_id: number };
+  await text('تم إرسال طلبك إلى المطبخ').waitFor();
+  return orderId;
+}
+
+/**
  * Waits, when the page opened on the sign-in page drawn into the HTML, until the app has taken it
  * over (its fields take typing): before that a tap on its buttons does nothing, and a journey
  * starts, as a customer goes on, once the page answers.

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  confirmOrder,
   journeyPhone,
   kitchen,
   livePushes,
@@ -41,13 +42,11 @@ async function menuWithTwoItems(): Promise<Page> {
 }
 
 /** Orders the cart for pickup and follows it to the order page; gives the order's id. */
-async function placePickupOrder(page: Page): Promise<number> {
+async function placePickupOrder(): Promise<number> {
   await button('السلة: 2').click();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const { order_id: orderId } = (await (await accepted).json()) as { order_id: number };
+  const orderId = await confirmOrder(phone);
   await button('متابعة الطلب').click();
   await text('تم استلام الطلب').waitFor();
   return orderId;
@@ -93,7 +92,7 @@ describe('the browser history', () => {
 
   it('leads from the order page back to the menu on Back, and Forward shows the order again', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     expect(pathname()).toBe(`/orders/${orderId}`);
     expect(await page.title()).toBe(TITLE);
 
@@ -111,7 +110,7 @@ describe('the browser history', () => {
 
   it('shows the same order after a reload, follows it live with a new ticket, and has the menu beneath it', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     const number = (await page.getByText(/^\u200E#/).textContent()) ?? '';
     const tickets = countRequests(page, '/api/v1/ws/ticket');
     const readings = countRequests(page, `/api/v1/orders/${orderId}`);
@@ -150,7 +149,7 @@ describe('the browser history', () => {
 describe('a browser shared after sign-out', () => {
   it('leaves no way Forward to the last order, and the next customer starts on the menu', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     await page.goBack();
     await text('المنيو').waitFor();
     await button('تسجيل الخروج').click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   ARTIFACTS,
+  confirmOrder,
   journeyPhone,
   kitchen,
   livePushes,
@@ -20,7 +21,6 @@ const phone = journeyPhone();
 
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
-const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
 // Long enough that the pending quote is seen on any machine; the journey then moves the
 // kitchen's clock past it instead of waiting.
 const QUOTE_DELAY_MS = 60_000;
@@ -38,15 +38,6 @@ async function checkoutWithThreeItems(): Promise<Page> {
   await button('السلة: 3').click();
   await text('إتمام الطلب').waitFor();
   return page;
-}
-
-/** The order the service made for the quote accepted on this page, from the accept reply. */
-async function confirmOrder(page: Page): Promise<number> {
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const reply = (await (await accepted).json()) as { order_id: number };
-  await text(ACCEPTED).waitFor();
-  return reply.order_id;
 }
 
 /** Lets the kitchen move `orderId` one step, and waits for the page to show `label` after a push. */
@@ -86,7 +77,7 @@ describe('ordering', () => {
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
 
-    const orderId = await confirmOrder(page);
+    const orderId = await confirmOrder(phone);
     await screenshot(page, 'checkout-accepted');
     const readings: string[] = [];
     page.on('request', (request) => {
@@ -130,7 +121,7 @@ describe('ordering', () => {
     await text(PRICED).waitFor();
     expect(await text(`${LRM}0.000`).count()).toBe(1);
 
-    const orderId = await confirmOrder(page);
+    const orderId = await confirmOrder(phone);
     await button('متابعة الطلب').click();
     await text('تم استلام الطلب').waitFor();
     expect(await text('التوصيل').count()).toBe(0);
@@ -150,7 +141,7 @@ describe('ordering', () => {
     await button(/^المنطقة، /).waitFor();
     await button('إرسال الطلب').click();
     await text(PRICED).waitFor();
-    await confirmOrder(page);
+    await confirmOrder(phone);
 
     await page.goBack();
     await text('المنيو').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  confirmOrder,
   journeyPhone,
   kitchen,
   locators,
@@ -25,9 +26,7 @@ async function orderAndFollow(page: Page): Promise<{ id: number; number: string 
   await button('السلة: 1').click();
   await button(/^المنطقة، /).waitFor();
   await button('إرسال الطلب').click();
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const id = ((await (await accepted).json()) as { order_id: number }).order_id;
+  const id = await confirmOrder(phone);
   const read = page.waitForResponse((response) => response.url().endsWith(`/api/v1/orders/${id}`));
   await button('متابعة الطلب').click();
   const number = String(((await (await read).json()) as { order_number: number }).order_number);
