@@ -61,16 +61,13 @@ export function launchBrowser(): Promise<Browser> {
 const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
 
 /** Every impact axe-core gives: no screen may show a fault of any of them. */
-export const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
+const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
 
-/** What axe-core finds of `impacts` (every one unless given) on the page now, one line each. */
-export async function accessibilityViolations(
-  page: Page,
-  impacts: readonly string[] = EVERY_IMPACT,
-): Promise<string[]> {
+/** What axe-core finds of any impact on the page now, one line each. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => impacts.includes(violation.impact ?? ''))
+    .filter((violation) => EVERY_IMPACT.includes(violation.impact ?? ''))
     .map((violation) => {
       const where = violation.nodes
         .map(
