@@ -198,6 +198,9 @@ export function livePushes(page: Page): { readonly count: number } {
   return seen;
 }
 
+/** The menu's add buttons, each named by the cart line it adds to. */
+export const ADD_TO_CART = /^أضف إلى السلة: /;
+
 /** The page's fields, buttons and texts by the words a customer reads, matched exactly. */
 export function locators(phone: Phone) {
   return {

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   accessibilityViolations,
   desktop,
   freshPhone,
@@ -56,9 +57,7 @@ it.each(WINDOWS)(
     await faultless(page, 'code step');
     await button('تأكيد الرمز').click();
 
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 1').waitFor();
     await faultless(page, 'menu');
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   confirmOrder,
   journeyPhone,
   kitchen,
@@ -33,7 +34,7 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 /** Opens the menu of a new customer and adds the first size twice. */
 async function menuWithTwoItems(): Promise<Page> {
   const page = await openMenu(phone);
-  const add = button(/^أضف إلى السلة: /).first();
+  const add = button(ADD_TO_CART).first();
   await add.waitFor();
   await add.click();
   await add.click();
@@ -81,9 +82,7 @@ describe('the browser history', () => {
     expect(zoneReadings.count).toBe(1);
 
     // The cart button still opens a checkout of the live cart.
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 3').click();
     await text('3 × مارغريتا — صغير').waitFor();
     expect(pathname()).toBe('/checkout');
@@ -167,9 +166,7 @@ describe('a browser shared after sign-out', () => {
     await field('رقم الموبايل').fill(next.phone);
     await field('كلمة المرور').fill(next.password);
     await button('تسجيل الدخول').click();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(pathname()).toBe('/');
     await page.goForward();
     await text('المنيو').waitFor();
@@ -195,9 +192,7 @@ describe('opening an address', () => {
   ])('shows the menu for %s', async (_, path) => {
     const customer = await registeredCustomer();
     await phone.open(path, { token: customer.token });
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await button('رجوع').count()).toBe(0);
     expect(pathname()).toBe('/');
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   ARTIFACTS,
   confirmOrder,
   journeyPhone,
@@ -30,7 +31,7 @@ const { button, text } = locators(phone);
 /** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
 async function checkoutWithThreeItems(): Promise<Page> {
   const page = await openMenu(phone);
-  const adds = button(/^أضف إلى السلة: /);
+  const adds = button(ADD_TO_CART);
   await adds.first().waitFor();
   await adds.nth(0).click();
   await adds.nth(0).click();
@@ -145,13 +146,9 @@ describe('ordering', () => {
 
     await page.goBack();
     await text('المنيو').waitFor();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await button('السلة: 3').count()).toBe(0);
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 1').waitFor();
     await screenshot(page, 'menu-after-accepted-back');
   });

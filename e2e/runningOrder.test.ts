@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   confirmOrder,
   journeyPhone,
   kitchen,
@@ -20,9 +21,7 @@ const card = () => button(/^طلبك #/);
 
 /** Orders one size for delivery and follows it to its tracking page; the order's id and number. */
 async function orderAndFollow(page: Page): Promise<{ id: number; number: string }> {
-  await button(/^أضف إلى السلة: /)
-    .first()
-    .click();
+  await button(ADD_TO_CART).first().click();
   await button('السلة: 1').click();
   await button(/^المنطقة، /).waitFor();
   await button('إرسال الطلب').click();
@@ -80,9 +79,7 @@ describe('the running order on the menu', () => {
     );
     await button('رجوع').click();
     await menuRead;
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await card().count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('kelmora_order'))).toBeNull();
   });
@@ -104,9 +101,7 @@ describe('the running order on the menu', () => {
     await field('رقم الموبايل').fill(second.phone);
     await field('كلمة المرور').fill(second.password);
     await button('تسجيل الدخول').click();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
 
     expect(await card().count()).toBe(0);
     expect(asked).toEqual([]);
