@@ -128,21 +128,32 @@ export function medianOf(runs: readonly LighthouseRun[], metric: Metric): number
 }
 
 /**
- * The median of the differences `runs` − `floor` round by round: the two were measured one after
- * the other in each round, so a slower moment of the machine cancels out of each difference.
+ * The median of `compare(run, under)` of `metric` over the rounds both were measured in: the two
+ * were measured one after the other in each round, so a slower moment of the machine cancels out
+ * of each comparison. NaN when no round has both.
  */
+function medianByRound(
+  runs: readonly LighthouseRun[],
+  under: readonly LighthouseRun[],
+  metric: Metric,
+  compare: (run: number, under: number) => number,
+): number {
+  const pick = METRICS[metric];
+  return median(
+    runs.flatMap((run, round) => {
+      const beside = under[round];
+      return beside === undefined ? [] : [compare(pick(run), pick(beside))];
+    }),
+  );
+}
+
+/** The median of the differences `runs` − `floor` round by round (see `medianByRound`). */
 export function gapOf(
   runs: readonly LighthouseRun[],
   floor: readonly LighthouseRun[],
   metric: Metric,
 ): number {
-  const pick = METRICS[metric];
-  return median(
-    runs.flatMap((run, round) => {
-      const under = floor[round];
-      return under === undefined ? [] : [pick(run) - pick(under)];
-    }),
-  );
+  return medianByRound(runs, floor, metric, (run, under) => run - under);
 }
 
 /** One line: the page's medians, and its gaps to `floor` when one was measured beside it. */
@@ -163,22 +174,13 @@ export function summary(measured: MeasuredBuild, page: Page, floor?: MeasuredBui
   return line;
 }
 
-/**
- * The median of the ratios `runs` / `under` round by round, for the same reason as `gapOf`; NaN
- * when no round has both.
- */
+/** The median of the ratios `runs` / `under` round by round (see `medianByRound`). */
 export function ratioOf(
   runs: readonly LighthouseRun[],
   under: readonly LighthouseRun[],
   metric: Metric,
 ): number {
-  const pick = METRICS[metric];
-  return median(
-    runs.flatMap((run, round) => {
-      const floor = under[round];
-      return floor === undefined ? [] : [pick(run) / pick(floor)];
-    }),
-  );
+  return medianByRound(runs, under, metric, (run, beside) => run / beside);
 }
 
 export interface Goal {

@@ -8,10 +8,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { median } from './menuScale';
 import { withThrottledPage } from './throttledPage';
+import { ADD_TO_CART } from '../e2e/browser';
 import type { KitchenControl } from '../local-service/src/kitchen/kitchen';
 
-/** The add buttons, each named by the cart line it adds to. */
-const ADD = /^أضف إلى السلة: /;
 /** Adds after the first, each on a product of its own. */
 const NEXT_ADDS = 5;
 /**
@@ -135,7 +134,7 @@ async function oneVisit(
     token,
     async (page) => {
       await page.goto(`${origin}/`);
-      const adds = page.getByRole('button', { name: ADD });
+      const adds = page.getByRole('button', { name: ADD_TO_CART });
       await adds.nth(NEXT_ADDS).waitFor({ timeout: 60_000 });
       // The list goes on drawing its later rows after the first screen; the taps come after.
       await quiet(page, 20);

@@ -61,16 +61,13 @@ export function launchBrowser(): Promise<Browser> {
 const WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
 
 /** Every impact axe-core gives: no screen may show a fault of any of them. */
-export const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
+const EVERY_IMPACT: readonly string[] = ['minor', 'moderate', 'serious', 'critical'];
 
-/** What axe-core finds of `impacts` (every one unless given) on the page now, one line each. */
-export async function accessibilityViolations(
-  page: Page,
-  impacts: readonly string[] = EVERY_IMPACT,
-): Promise<string[]> {
+/** What axe-core finds of any impact on the page now, one line each. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((violation) => impacts.includes(violation.impact ?? ''))
+    .filter((violation) => EVERY_IMPACT.includes(violation.impact ?? ''))
     .map((violation) => {
       const where = violation.nodes
         .map(
@@ -201,6 +198,9 @@ export function livePushes(page: Page): { readonly count: number } {
   return seen;
 }
 
+/** The menu's add buttons, each named by the cart line it adds to. */
+export const ADD_TO_CART = /^أضف إلى السلة: /;
+
 /** The page's fields, buttons and texts by the words a customer reads, matched exactly. */
 export function locators(phone: Phone) {
   return {
@@ -223,6 +223,19 @@ export async function openMenu(
   const page = await phone.open('/', { token: customer.token, clock });
   if (until !== undefined) await locators(phone).button(until).first().waitFor();
   return page;
+}
+
+/**
+ * Confirms the priced quote on the checkout, waits until the checkout says the order went to the
+ * kitchen, and gives the id of the order the service made, from the accept's reply.
+ */
+export async function confirmOrder(phone: Phone): Promise<number> {
+  const { button, text } = locators(phone);
+  const accepted = phone.page.waitForResponse((response) => response.url().endsWith('/accept'));
+  await button('تأكيد الطلب').click();
+  const { order_id: orderId } = (await (await accepted).json()) as { order_id: number };
+  await text('تم إرسال طلبك إلى المطبخ').waitFor();
+  return orderId;
 }
 
 /**

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import {
+  ADD_TO_CART,
+  journeyPhone,
+  kitchen,
+  locators,
+  openMenu,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 const { button, text } = locators(phone);
@@ -12,7 +20,7 @@ beforeEach(async () => {
 describe('the delivery or pickup choice', () => {
   it('tells a screen reader which of the two is chosen, before and after a switch', async () => {
     const page = await openMenu(phone);
-    const add = page.getByRole('button', { name: /^أضف إلى السلة: / }).first();
+    const add = page.getByRole('button', { name: ADD_TO_CART }).first();
     await add.click();
     await page.getByRole('button', { name: 'السلة: 1', exact: true }).click();
     const choice = page.getByRole('radiogroup');
@@ -34,9 +42,7 @@ describe('the delivery or pickup choice', () => {
   it('holds both controls on what a priced quote was asked for, and the order is for the zone shown', async () => {
     await kitchen({ quote_delay_ms: 0 });
     const page = await openMenu(phone);
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     const zonesRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/zones');
     await button('السلة: 1').click();
     const { zones } = (await (await zonesRead).json()) as {

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
+  confirmOrder,
   journeyPhone,
   kitchen,
   livePushes,
@@ -32,7 +34,7 @@ function countRequests(page: Page, path: string): { readonly count: number } {
 /** Opens the menu of a new customer and adds the first size twice. */
 async function menuWithTwoItems(): Promise<Page> {
   const page = await openMenu(phone);
-  const add = button(/^أضف إلى السلة: /).first();
+  const add = button(ADD_TO_CART).first();
   await add.waitFor();
   await add.click();
   await add.click();
@@ -41,13 +43,11 @@ async function menuWithTwoItems(): Promise<Page> {
 }
 
 /** Orders the cart for pickup and follows it to the order page; gives the order's id. */
-async function placePickupOrder(page: Page): Promise<number> {
+async function placePickupOrder(): Promise<number> {
   await button('السلة: 2').click();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();
   await button('إرسال الطلب').click();
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const { order_id: orderId } = (await (await accepted).json()) as { order_id: number };
+  const orderId = await confirmOrder(phone);
   await button('متابعة الطلب').click();
   await text('تم استلام الطلب').waitFor();
   return orderId;
@@ -82,9 +82,7 @@ describe('the browser history', () => {
     expect(zoneReadings.count).toBe(1);
 
     // The cart button still opens a checkout of the live cart.
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 3').click();
     await text('3 × مارغريتا — صغير').waitFor();
     expect(pathname()).toBe('/checkout');
@@ -93,7 +91,7 @@ describe('the browser history', () => {
 
   it('leads from the order page back to the menu on Back, and Forward shows the order again', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     expect(pathname()).toBe(`/orders/${orderId}`);
     expect(await page.title()).toBe(TITLE);
 
@@ -111,7 +109,7 @@ describe('the browser history', () => {
 
   it('shows the same order after a reload, follows it live with a new ticket, and has the menu beneath it', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     const number = (await page.getByText(/^\u200E#/).textContent()) ?? '';
     const tickets = countRequests(page, '/api/v1/ws/ticket');
     const readings = countRequests(page, `/api/v1/orders/${orderId}`);
@@ -150,7 +148,7 @@ describe('the browser history', () => {
 describe('a browser shared after sign-out', () => {
   it('leaves no way Forward to the last order, and the next customer starts on the menu', async () => {
     const page = await menuWithTwoItems();
-    const orderId = await placePickupOrder(page);
+    const orderId = await placePickupOrder();
     await page.goBack();
     await text('المنيو').waitFor();
     await button('تسجيل الخروج').click();
@@ -168,9 +166,7 @@ describe('a browser shared after sign-out', () => {
     await field('رقم الموبايل').fill(next.phone);
     await field('كلمة المرور').fill(next.password);
     await button('تسجيل الدخول').click();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(pathname()).toBe('/');
     await page.goForward();
     await text('المنيو').waitFor();
@@ -196,9 +192,7 @@ describe('opening an address', () => {
   ])('shows the menu for %s', async (_, path) => {
     const customer = await registeredCustomer();
     await phone.open(path, { token: customer.token });
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await button('رجوع').count()).toBe(0);
     expect(pathname()).toBe('/');
   });

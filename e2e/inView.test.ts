@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   ARTIFACTS,
   journeyPhone,
   kitchen,
@@ -55,7 +56,7 @@ describe('a failure is told where the customer looks', () => {
     await kitchen({ quote_delay_ms: 0 });
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token, device: small(320, 640) });
-    const adds = button(/^أضف إلى السلة: /);
+    const adds = button(ADD_TO_CART);
     await adds.first().waitFor();
     for (let index = 0; index < 8; index++) await adds.nth(index).click();
     await button('السلة: 8').click();
@@ -114,9 +115,7 @@ describe('the zone drop-down', () => {
     async (width) => {
       const customer = await registeredCustomer();
       const page = await phone.open('/', { token: customer.token, device: small(width, 844) });
-      await button(/^أضف إلى السلة: /)
-        .first()
-        .click();
+      await button(ADD_TO_CART).first().click();
       await button('السلة: 1').click();
       await button(/^المنطقة، /).click();
       await page.getByRole('menuitem').first().waitFor();

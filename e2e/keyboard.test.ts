@@ -1,12 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import {
+  ADD_TO_CART,
+  journeyPhone,
+  kitchen,
+  locators,
+  openMenu,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
 const ADD = 'أضف إلى السلة';
-/** The add buttons, each named by the cart line it adds to. */
-const ADDS = /^أضف إلى السلة: /;
 const EMPTY = 'المنيو قيد التحديث الآن. حاول بعد قليل.';
 
 const { button, text } = locators(phone);
@@ -146,8 +152,8 @@ function covering(control: Locator): Promise<string[]> {
 
 describe('the mouse', () => {
   it('adds with the button below one it rested on: no tooltip lies over it', async () => {
-    const page = await openMenu(phone, ADDS, { clock: true });
-    const adds = button(ADDS);
+    const page = await openMenu(phone, ADD_TO_CART, { clock: true });
+    const adds = button(ADD_TO_CART);
     await adds.nth(0).hover();
     await rest(page, REST_MS);
     expect(
@@ -165,8 +171,8 @@ describe('the mouse', () => {
   });
 
   it('reloads the empty menu by a drag with the mouse, and the cart stays', async () => {
-    const page = await openMenu(phone, ADDS);
-    await button(ADDS).first().click();
+    const page = await openMenu(phone, ADD_TO_CART);
+    await button(ADD_TO_CART).first().click();
     await kitchen({ menu_products: 0 });
 
     await dragDown(page);
@@ -177,7 +183,7 @@ describe('the mouse', () => {
     // The kitchen's own menu again; a reset would also forget the customer's sign-in.
     await kitchen({ menu_products: 19 });
     await dragDown(page);
-    await button(ADDS).first().waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await text(EMPTY).count()).toBe(0);
     expect(await button('السلة: 1').isVisible()).toBe(true);
   });
@@ -202,7 +208,7 @@ async function titleFocused(page: Page) {
 
 describe('a touch screen', () => {
   it('shows no focus ring after a tap, a page change, a reload or drawing a page again', async () => {
-    const page = await openMenu(phone, ADDS);
+    const page = await openMenu(phone, ADD_TO_CART);
     const noRing = { role: 'heading', ring: 'none' };
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
@@ -210,7 +216,7 @@ describe('a touch screen', () => {
     // A keyboard used a moment ago does not keep its ring on what a finger taps next.
     await page.keyboard.press('Tab');
     expect((await focusShown(page)).ring).toBe('solid inset');
-    await button(ADDS).first().tap();
+    await button(ADD_TO_CART).first().tap();
     await button('السلة: 1').waitFor();
     expect(await focusShown(page)).toEqual({ role: 'button', ring: 'none' });
 
@@ -223,7 +229,7 @@ describe('a touch screen', () => {
     await button('رجوع').tap();
     await text('المنيو').waitFor();
     await page.reload();
-    await button(ADDS).first().waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     await titleFocused(page);
     expect(await focusShown(page)).toEqual(noRing);
     await screenshot(page, 'touch-menu-reloaded');
@@ -235,26 +241,26 @@ describe('a touch screen', () => {
     });
     const page = await openMenu(phone, 'إعادة المحاولة');
     await button('إعادة المحاولة').tap();
-    await button(ADDS).first().waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect((await focusShown(page)).ring).toBe('none');
   });
 });
 
 describe('the keyboard alone', () => {
   it('places a whole order: Tab, Shift+Tab, Enter and Space, and Escape closes the zone drop-down', async () => {
-    const page = await openMenu(phone, ADDS);
+    const page = await openMenu(phone, ADD_TO_CART);
 
     await press(page, 'Tab', 'button', 'تسجيل الخروج');
-    await press(page, 'Tab', 'button', ADDS);
+    await press(page, 'Tab', 'button', ADD_TO_CART);
     await page.keyboard.press('Enter');
     await button('السلة: 1').waitFor();
     await page.keyboard.press('Space');
     await button('السلة: 2').waitFor();
-    await press(page, 'Tab', 'button', ADDS);
+    await press(page, 'Tab', 'button', ADD_TO_CART);
     await page.keyboard.press('Space');
     await button('السلة: 3').waitFor();
     // Back over the top of the page to the cart button, the last control.
-    await press(page, 'Shift+Tab', 'button', ADDS);
+    await press(page, 'Shift+Tab', 'button', ADD_TO_CART);
     await press(page, 'Shift+Tab', 'button', 'تسجيل الخروج');
     await page.keyboard.press('Shift+Tab');
     await press(page, 'Shift+Tab', 'button', 'السلة: 3');
@@ -311,8 +317,8 @@ describe('the keyboard alone', () => {
   });
 
   it('rounds the delivery choice on its outer edges: the right of the first segment, the left of the last', async () => {
-    await openMenu(phone, ADDS);
-    await button(ADDS).first().click();
+    await openMenu(phone, ADD_TO_CART);
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 1').click();
     const corners = (name: string) =>
       phone.page.getByRole('radio', { name, exact: true }).evaluate((element) => {

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import {
+  ADD_TO_CART,
+  journeyPhone,
+  kitchen,
+  locators,
+  openMenu,
+  resetKitchen,
+  screenshot,
+} from './browser';
 import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
@@ -14,9 +22,7 @@ const { button, text } = locators(phone);
 
 /** Puts the first size in the cart, opens the checkout and has a pickup quote priced. */
 async function pricedPickup(): Promise<void> {
-  await button(/^أضف إلى السلة: /)
-    .first()
-    .click();
+  await button(ADD_TO_CART).first().click();
   await button('السلة: 1').click();
   await text('إتمام الطلب').waitFor();
   await phone.page.getByRole('radio', { name: 'استلام' }).click();

@@ -1,6 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 
-import { journeyPhone, kitchen, locators, openMenu, resetKitchen, screenshot } from './browser';
+import {
+  ADD_TO_CART,
+  journeyPhone,
+  kitchen,
+  locators,
+  openMenu,
+  resetKitchen,
+  screenshot,
+} from './browser';
 import { LRM } from '../src/ui/ltrMark';
 
 const phone = journeyPhone();
@@ -38,7 +46,7 @@ describe('the menu', () => {
     await text('مارغريتا').first().waitFor();
     expect(await button('السلة: 3').count()).toBe(0);
 
-    const adds = button(/^أضف إلى السلة: /);
+    const adds = button(ADD_TO_CART);
     await adds.nth(0).click();
     await adds.nth(0).click();
     await adds.nth(1).click();
@@ -97,9 +105,7 @@ describe('the menu', () => {
   it('reloads when a finger pulls the list down, and keeps the cart through a failed reload', async () => {
     const page = await openMenu(phone);
     await text('مارغريتا').first().waitFor();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
 
     await kitchen({
       fail_next: { method: 'GET', path: '/api/v1/menu', status: 503, code: 'INTERNAL' },

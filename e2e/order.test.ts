@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   ARTIFACTS,
+  confirmOrder,
   journeyPhone,
   kitchen,
   livePushes,
@@ -20,7 +22,6 @@ const phone = journeyPhone();
 
 const PENDING = 'نؤكد تكلفة التوصيل مع شركة التوصيل…';
 const PRICED = 'تكلفة التوصيل جاهزة';
-const ACCEPTED = 'تم إرسال طلبك إلى المطبخ';
 // Long enough that the pending quote is seen on any machine; the journey then moves the
 // kitchen's clock past it instead of waiting.
 const QUOTE_DELAY_MS = 60_000;
@@ -30,7 +31,7 @@ const { button, text } = locators(phone);
 /** Signs a new customer in, puts two of the first size and one of the second in the cart, and opens the checkout. */
 async function checkoutWithThreeItems(): Promise<Page> {
   const page = await openMenu(phone);
-  const adds = button(/^أضف إلى السلة: /);
+  const adds = button(ADD_TO_CART);
   await adds.first().waitFor();
   await adds.nth(0).click();
   await adds.nth(0).click();
@@ -38,15 +39,6 @@ async function checkoutWithThreeItems(): Promise<Page> {
   await button('السلة: 3').click();
   await text('إتمام الطلب').waitFor();
   return page;
-}
-
-/** The order the service made for the quote accepted on this page, from the accept reply. */
-async function confirmOrder(page: Page): Promise<number> {
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const reply = (await (await accepted).json()) as { order_id: number };
-  await text(ACCEPTED).waitFor();
-  return reply.order_id;
 }
 
 /** Lets the kitchen move `orderId` one step, and waits for the page to show `label` after a push. */
@@ -86,7 +78,7 @@ describe('ordering', () => {
     expect(await text(PENDING).count()).toBe(0);
     await screenshot(page, 'checkout-priced');
 
-    const orderId = await confirmOrder(page);
+    const orderId = await confirmOrder(phone);
     await screenshot(page, 'checkout-accepted');
     const readings: string[] = [];
     page.on('request', (request) => {
@@ -130,7 +122,7 @@ describe('ordering', () => {
     await text(PRICED).waitFor();
     expect(await text(`${LRM}0.000`).count()).toBe(1);
 
-    const orderId = await confirmOrder(page);
+    const orderId = await confirmOrder(phone);
     await button('متابعة الطلب').click();
     await text('تم استلام الطلب').waitFor();
     expect(await text('التوصيل').count()).toBe(0);
@@ -150,17 +142,13 @@ describe('ordering', () => {
     await button(/^المنطقة، /).waitFor();
     await button('إرسال الطلب').click();
     await text(PRICED).waitFor();
-    await confirmOrder(page);
+    await confirmOrder(phone);
 
     await page.goBack();
     await text('المنيو').waitFor();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await button('السلة: 3').count()).toBe(0);
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .click();
+    await button(ADD_TO_CART).first().click();
     await button('السلة: 1').waitFor();
     await screenshot(page, 'menu-after-accepted-back');
   });

@@ -98,9 +98,7 @@ describe('the sign-in page in the HTML', () => {
         );
       });
       release();
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('input')).every((input) => !input.readOnly),
-      );
+      await takenOver(page);
       // Two frames: whatever the take-over changed is laid out and drawn.
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

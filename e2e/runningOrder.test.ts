@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
+  confirmOrder,
   journeyPhone,
   kitchen,
   locators,
@@ -19,15 +21,11 @@ const card = () => button(/^طلبك #/);
 
 /** Orders one size for delivery and follows it to its tracking page; the order's id and number. */
 async function orderAndFollow(page: Page): Promise<{ id: number; number: string }> {
-  await button(/^أضف إلى السلة: /)
-    .first()
-    .click();
+  await button(ADD_TO_CART).first().click();
   await button('السلة: 1').click();
   await button(/^المنطقة، /).waitFor();
   await button('إرسال الطلب').click();
-  const accepted = page.waitForResponse((response) => response.url().endsWith('/accept'));
-  await button('تأكيد الطلب').click();
-  const id = ((await (await accepted).json()) as { order_id: number }).order_id;
+  const id = await confirmOrder(phone);
   const read = page.waitForResponse((response) => response.url().endsWith(`/api/v1/orders/${id}`));
   await button('متابعة الطلب').click();
   const number = String(((await (await read).json()) as { order_number: number }).order_number);
@@ -81,9 +79,7 @@ describe('the running order on the menu', () => {
     );
     await button('رجوع').click();
     await menuRead;
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
     expect(await card().count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('kelmora_order'))).toBeNull();
   });
@@ -105,9 +101,7 @@ describe('the running order on the menu', () => {
     await field('رقم الموبايل').fill(second.phone);
     await field('كلمة المرور').fill(second.password);
     await button('تسجيل الدخول').click();
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
 
     expect(await card().count()).toBe(0);
     expect(asked).toEqual([]);

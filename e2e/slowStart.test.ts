@@ -1,4 +1,11 @@
-import { journeyPhone, locators, registeredCustomer, resetKitchen, screenshot } from './browser';
+import {
+  ADD_TO_CART,
+  journeyPhone,
+  locators,
+  registeredCustomer,
+  resetKitchen,
+  screenshot,
+} from './browser';
 
 const phone = journeyPhone();
 
@@ -18,9 +25,7 @@ describe('starting on a slow network', () => {
   it('shows a progress indicator from the first paint, then the menu', async () => {
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token });
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor();
+    await button(ADD_TO_CART).first().waitFor();
 
     // At the first paint, whatever the machine's speed, the page notes whether an indicator that
     // moves is on screen.
@@ -64,9 +69,7 @@ describe('starting on a slow network', () => {
       ),
     ).toEqual({ painted: true, indicator: true });
 
-    await button(/^أضف إلى السلة: /)
-      .first()
-      .waitFor({ timeout: 110_000 });
+    await button(ADD_TO_CART).first().waitFor({ timeout: 110_000 });
     expect(await page.locator('#splash').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   }, 150_000);

@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import {
+  ADD_TO_CART,
   desktop,
   journeyPhone,
   kitchen,
@@ -99,7 +100,7 @@ describe.each(WINDOWS)('every page in %s', (_, device) => {
 
     const customer = await registeredCustomer();
     const page = await phone.open('/', { token: customer.token, device });
-    const adds = button(/^أضف إلى السلة: /);
+    const adds = button(ADD_TO_CART);
     await adds.first().waitFor();
     await adds.nth(0).click();
     await adds.nth(1).click();

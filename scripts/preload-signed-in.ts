@@ -3,8 +3,10 @@
  * visitor who is already signed in fetches it beside the app's main file rather than after it
  * (run by scripts/webExport.ts).
  */
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { writeHeadScript } from './headScript';
 
 const SCRIPTS = '_expo/static/js/web';
 const SIGNED_IN_FILE = /^signedIn-[0-9a-f]+\.js$/;
@@ -38,12 +40,6 @@ export function preloadSignedInCode(exportDir: string): string {
       `the web export in ${exportDir} has ${scripts.length} signed-in pages' files, not one`,
     );
   const href = `/${SCRIPTS}/${scripts[0]}`;
-  const page = path.join(exportDir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(
-    new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`, 'g'),
-    '',
-  );
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
-  writeFileSync(page, html.replace('</head>', `${preloadScript(href)}</head>`));
+  writeHeadScript(exportDir, MARK, preloadScript(href));
   return href;
 }

@@ -77,15 +77,11 @@ async function labelAtRightEdge(screen: PhoneScreen, label: string): Promise<voi
     words.x + words.width <= field.x + field.width + 0.5 &&
     // floated onto the top border, not lying over the typed text
     words.y + words.height / 2 <= field.y + 2;
-  // The label slides into place once its field is filled: wait for it to arrive, for a while.
-  const seen = await until(
-    `the label "${label}" at the right edge of its field`,
-    async () => {
-      const boxes = await placed();
-      return inside(boxes) ? boxes : undefined;
-    },
-    5_000,
-  ).catch(async (error: Error) => {
+  // The label slides into place once its field is filled: wait for it to arrive.
+  const seen = await until(`the label "${label}" at the right edge of its field`, async () => {
+    const boxes = await placed();
+    return inside(boxes) ? boxes : undefined;
+  }).catch(async (error: Error) => {
     throw new Error(`${error.message}: ${JSON.stringify(await placed())}`);
   });
   expect(inside(seen)).toBe(true);
@@ -169,7 +165,7 @@ async function quoteAndConfirm(screen: PhoneScreen): Promise<number> {
       ? first
       : undefined;
   };
-  await until('the zone drop-down under its field', under, 5_000).catch(async (error: Error) => {
+  await until('the zone drop-down under its field', under).catch(async (error: Error) => {
     const first = (await screen.find({ ...second, nth: 0 })).box;
     throw new Error(
       `${error.message}: field ${JSON.stringify(field)}, first zone ${JSON.stringify(first)}`,

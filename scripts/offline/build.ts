@@ -4,12 +4,14 @@
  * registers the service worker written here, which keeps the build's files for a start without
  * a network (run by scripts/webExport.ts).
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
+
+import { writeHeadScript } from '../headScript';
 
 export const WORKER_FILE = 'sw.js';
 const MARK = 'data-kelmora-early';
@@ -43,13 +45,7 @@ export function earlyScript(serviceOrigin: string): string {
 
 /** Writes the inline script into the export's index.html, in place of an earlier one. */
 export function writeEarlyScript(exportDir: string, serviceOrigin: string): void {
-  const page = path.join(exportDir, 'index.html');
-  const html = readFileSync(page, 'utf8').replace(
-    new RegExp(`<script ${MARK}>[\\s\\S]*?</script>`, 'g'),
-    '',
-  );
-  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
-  writeFileSync(page, html.replace('</head>', `${earlyScript(serviceOrigin)}</head>`));
+  writeHeadScript(exportDir, MARK, earlyScript(serviceOrigin));
 }
 
 /**
