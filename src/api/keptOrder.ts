@@ -45,8 +45,8 @@ export async function keepOrder(api: Api, orderId: Id): Promise<void> {
   await (await api.preferenceStore()).set(KeptOrderKey, JSON.stringify(kept));
 }
 
-/** Forgets the kept order, when it is `orderId` (or any, without one). */
-export async function forgetOrder(api: Api, orderId?: Id): Promise<void> {
-  if (orderId !== undefined && (await keptOrder(api)) !== orderId) return;
+/** Forgets the kept order, when it is still `orderId`: a later order's stays. */
+export async function forgetOrder(api: Api, orderId: Id): Promise<void> {
+  if ((await keptOrder(api)) !== orderId) return;
   await (await api.preferenceStore()).remove(KeptOrderKey);
 }

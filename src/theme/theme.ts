@@ -18,7 +18,6 @@ export {
   HOVERED_ON_ORANGE,
   PRESSED_ON_ORANGE,
   SAND,
-  SWITCH_ORANGE,
 } from './brand';
 
 type Fonts = MD3Theme['fonts'];

@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { ADD, addName } from './addName';
 import { Hint } from './Hint';
 import { BRAND_ORANGE } from '../theme/theme';
-
-const ADD = 'أضف إلى السلة';
 
 interface AddButtonProps {
   /** The label of the cart line it adds to, which names the button for a screen reader. */
@@ -21,7 +20,7 @@ export function AddButton({ line, onPress }: AddButtonProps) {
         size={26}
         iconColor={BRAND_ORANGE}
         style={styles.add}
-        accessibilityLabel={`${ADD}: ${line}`}
+        accessibilityLabel={addName(line)}
         onPress={onPress}
       />
     </Hint>

@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { ADD, addName } from './addName';
 import { useBrowserTitle } from './browserTitle';
 import { ICON_PATHS } from './iconPaths';
 import type { WebPressableState } from './webPressable';
 import { BRAND_ORANGE } from '../theme/theme';
-
-const ADD = 'أضف إلى السلة';
 
 interface AddButtonProps {
   /** The label of the cart line it adds to, which names the button for a screen reader. */
@@ -29,7 +28,7 @@ export function AddButton({ line, onPress }: AddButtonProps) {
     <Pressable
       ref={box}
       accessibilityRole="button"
-      accessibilityLabel={`${ADD}: ${line}`}
+      accessibilityLabel={addName(line)}
       onPress={onPress}
       style={({ hovered, pressed }: WebPressableState) => [
         styles.box,

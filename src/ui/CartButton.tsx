@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { cartName } from './cartName';
-import { LRM } from './LtrText';
+import { LRM } from './ltrMark';
 import { DARK_ORANGE, PRESSED_ON_ORANGE } from '../theme/theme';
 
 interface CartButtonProps {

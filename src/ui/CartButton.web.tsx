@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { cartName } from './cartName';
 import { ICON_PATHS } from './iconPaths';
-import { LRM } from './LtrText';
+import { LRM } from './ltrMark';
 import { usePressAfterPaint } from './pressAfterPaint.web';
 import type { WebPressableState } from './webPressable';
 import { DARK_ORANGE, HOVERED_ON_ORANGE, PRESSED_ON_ORANGE } from '../theme/theme';

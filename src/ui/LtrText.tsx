@@ -5,8 +5,6 @@ import { Text } from 'react-native-paper';
 import { LRM } from './ltrMark';
 import { toWellFormed } from '../api/json';
 
-export { LRM };
-
 type Props = Omit<ComponentProps<typeof Text>, 'children'> & { children: string };
 
 /**

@@ -22,7 +22,7 @@ const GAP = 12;
 export function RunningOrderCard({ running }: { running: RunningOrder }) {
   const navigation = useNavigation<StackNavigation>();
   const muted = { color: useTheme().colors.onSurfaceVariant };
-  if (running.kind === 'awaited') return <View style={styles.held} />;
+  if (running.kind === 'awaited') return <View style={styles.place} />;
   if (running.kind !== 'shown') return null;
 
   const number = `#${toWellFormed(running.number)}`;
@@ -67,7 +67,6 @@ const styles = StyleSheet.create({
   },
   // The status stands at the far end of the row, as values do on the checkout's rows.
   end: { alignItems: 'flex-end', flex: 1 },
-  held: { height: HEIGHT + GAP },
   place: { height: HEIGHT + GAP },
   row: { alignItems: 'center', flexDirection: 'row', gap: 8 },
   status: { fontWeight: '600' },

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-nati
 import { ActivityIndicator, Button, Text, type TextInput } from 'react-native-paper';
 
 import { useSignIn } from './useSignIn';
-import { SWITCH_ORANGE } from '../../theme/theme';
+import { DARK_ORANGE } from '../../theme/theme';
 import { Banner } from '../../ui/Banner';
 import { useBannerInView } from '../../ui/bannerInView';
 import { FilledButton } from '../../ui/FilledButton';
@@ -118,7 +118,7 @@ export function AuthScreen({ onSignedIn }: Props) {
         </FilledButton>
         <Button
           mode="text"
-          textColor={SWITCH_ORANGE}
+          textColor={DARK_ORANGE}
           rippleColor={SWITCH_RIPPLE}
           disabled={busy}
           onPress={form.switchMode}
